@@ -1,0 +1,49 @@
+import type { ExpoConfig } from "expo/config";
+
+// Build settings come from EXPO_PUBLIC_* variables, which Expo inlines into the
+// bundle; src/config.ts reads them for the app. Only the link host is needed here.
+const serviceOrigin = (process.env.EXPO_PUBLIC_SERVICE_ORIGIN || "http://localhost:8787").replace(/\/+$/, "");
+const serviceHost = new URL(serviceOrigin).host;
+
+const config: ExpoConfig = {
+  name: "Nimblo",
+  slug: "nimblo",
+  scheme: "nimblo",
+  version: "1.0.0",
+  orientation: "portrait",
+  userInterfaceStyle: "light",
+  backgroundColor: "#F3ECDB",
+  android: {
+    package: "app.nimblo",
+    permissions: [
+      "android.permission.NFC",
+      "android.permission.ACCESS_COARSE_LOCATION",
+      "android.permission.ACCESS_FINE_LOCATION",
+    ],
+    intentFilters: [
+      {
+        action: "VIEW",
+        autoVerify: true,
+        data: [{ scheme: "https", host: serviceHost, pathPrefix: "/run/" }],
+        category: ["BROWSABLE", "DEFAULT"],
+      },
+    ],
+  },
+  web: {
+    bundler: "metro",
+    output: "single",
+    favicon: "./assets/favicon.png",
+  },
+  plugins: [
+    ["expo-router", { root: "./src/routes" }],
+    "expo-status-bar",
+    "expo-font",
+    "expo-secure-store",
+    ["expo-splash-screen", { backgroundColor: "#F3ECDB" }],
+    ["expo-location", { locationWhenInUsePermission: "Nimblo uses your position to estimate drive times." }],
+    "react-native-nfc-manager",
+  ],
+  experiments: { typedRoutes: false },
+};
+
+export default config;

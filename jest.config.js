@@ -1,0 +1,39 @@
+// Three kinds of test, told apart by where they live:
+//  - node:   the pure modules and the service, in plain Node (no React Native);
+//  - native: screens, components and platform layers under the Android preset;
+//  - web:    `*.web.test.ts(x)`, the web implementations under react-native-web.
+const pure = "{automation,nfc,sharing,maps,editor}";
+
+const ignored = ["/node_modules/", "/dist/", "/.expo/", "/android/"];
+
+module.exports = {
+  projects: [
+    {
+      displayName: "node",
+      preset: "jest-expo/node",
+      testEnvironment: "node",
+      testMatch: [
+        `<rootDir>/src/${pure}/**/*.test.ts`,
+        "<rootDir>/server/**/*.test.ts",
+        "<rootDir>/scripts/**/*.test.ts",
+      ],
+      testPathIgnorePatterns: [...ignored, "\\.web\\.test\\."],
+      moduleNameMapper: {
+        // The phone's secure storage cannot run in Node; tests use an in-memory stand-in.
+        "^expo-secure-store$": "<rootDir>/test/fakes/expoSecureStore.ts",
+      },
+    },
+    {
+      displayName: "native",
+      preset: "jest-expo/android",
+      testMatch: ["<rootDir>/src/**/*.test.tsx", "<rootDir>/src/{actions,platform,ui,routes}/**/*.test.ts"],
+      testPathIgnorePatterns: [...ignored, "\\.web\\.test\\."],
+    },
+    {
+      displayName: "web",
+      preset: "jest-expo/web",
+      testMatch: ["<rootDir>/src/**/*.web.test.ts?(x)"],
+      testPathIgnorePatterns: ignored,
+    },
+  ],
+};
