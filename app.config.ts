@@ -3,7 +3,8 @@ import type { ExpoConfig } from "expo/config";
 // Build settings come from EXPO_PUBLIC_* variables, which Expo inlines into the
 // bundle; src/config.ts reads them for the app. Only the link host is needed here.
 const serviceOrigin = (process.env.EXPO_PUBLIC_SERVICE_ORIGIN || "http://localhost:8787").replace(/\/+$/, "");
-const serviceHost = new URL(serviceOrigin).host;
+// App Links match a host name; a port never appears in the filter.
+const serviceHost = new URL(serviceOrigin).hostname;
 
 const config: ExpoConfig = {
   name: "Nimblo",
@@ -41,7 +42,6 @@ const config: ExpoConfig = {
     "expo-secure-store",
     ["expo-splash-screen", { backgroundColor: "#F3ECDB" }],
     ["expo-location", { locationWhenInUsePermission: "Nimblo uses your position to estimate drive times." }],
-    "react-native-nfc-manager",
   ],
   experiments: { typedRoutes: false },
 };
