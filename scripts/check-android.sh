@@ -3,7 +3,7 @@
 # not compiled) and checks the manifest for what the app relies on.
 set -euo pipefail
 cd "$(dirname "$0")/.."
-EXPO_OFFLINE=1 npx expo prebuild -p android --no-install --clean >/dev/null 2>&1
+log=$(EXPO_OFFLINE=1 npx expo prebuild -p android --no-install --clean 2>&1) || { echo "$log" >&2; exit 1; }
 manifest=android/app/src/main/AndroidManifest.xml
 for needle in 'android.permission.NFC' 'android:scheme="nimblo"' 'android:autoVerify="true"' 'android:pathPrefix="/run/"'; do
   grep -q "$needle" "$manifest" || { echo "AndroidManifest.xml lacks $needle" >&2; exit 1; }
