@@ -6,6 +6,12 @@ const pure = "{automation,nfc,sharing,maps,editor}";
 
 const ignored = ["/node_modules/", "/dist/", "/.expo/", "/android/"];
 
+// The key-value store's native module is absent under Jest; its package ships an in-memory stand-in.
+const keyValueFake = {
+  "^@react-native-async-storage/async-storage$":
+    "@react-native-async-storage/async-storage/jest/async-storage-mock",
+};
+
 module.exports = {
   projects: [
     {
@@ -28,12 +34,14 @@ module.exports = {
       preset: "jest-expo/android",
       testMatch: ["<rootDir>/src/**/*.test.tsx", "<rootDir>/src/{actions,platform,ui,routes}/**/*.test.ts"],
       testPathIgnorePatterns: [...ignored, "\\.web\\.test\\."],
+      moduleNameMapper: keyValueFake,
     },
     {
       displayName: "web",
       preset: "jest-expo/web",
       testMatch: ["<rootDir>/src/**/*.web.test.ts?(x)"],
       testPathIgnorePatterns: ignored,
+      moduleNameMapper: keyValueFake,
     },
   ],
 };
