@@ -1,7 +1,8 @@
 // Three kinds of test, told apart by where they live:
 //  - node:   the pure modules and the service, in plain Node (no React Native);
 //  - native: screens, components and platform layers under the Android preset;
-//  - web:    `*.web.test.ts(x)`, the web implementations under react-native-web.
+//  - web:    `*.web.test.ts(x)`, the web implementations under react-native-web;
+//  - e2e:    `e2e/`, the built web app in Chromium.
 const pure = "{automation,nfc,sharing,maps,editor}";
 
 const ignored = ["/node_modules/", "/dist/", "/.expo/", "/android/"];
@@ -42,6 +43,13 @@ module.exports = {
       testMatch: ["<rootDir>/src/**/*.web.test.ts?(x)"],
       testPathIgnorePatterns: ignored,
       moduleNameMapper: keyValueFake,
+    },
+    {
+      // Browser journeys: the exported web app and the service, driven in Chromium.
+      displayName: "e2e",
+      testEnvironment: "node",
+      testMatch: ["<rootDir>/e2e/**/*.test.ts"],
+      testPathIgnorePatterns: ignored,
     },
   ],
 };
