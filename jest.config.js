@@ -1,4 +1,4 @@
-// Three kinds of test, told apart by where they live:
+// Four kinds of test, told apart by where they live:
 //  - node:   the pure modules and the service, in plain Node (no React Native);
 //  - native: screens, components and platform layers under the Android preset;
 //  - web:    `*.web.test.ts(x)`, the web implementations under react-native-web;
