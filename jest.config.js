@@ -7,6 +7,13 @@ const pure = "{automation,nfc,sharing,maps,editor}";
 
 const ignored = ["/node_modules/", "/dist/", "/.expo/", "/android/"];
 
+// jest-expo's list of packages to compile, plus whatwg-url's byte helpers, which ship only as ES modules.
+const transformIgnorePatterns = [
+  "/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@sentry/react-native|native-base|standard-navigation|@exodus/bytes))",
+  "/node_modules/react-native-reanimated/plugin/",
+  "/node_modules/@react-native/babel-preset/",
+];
+
 // The key-value store's native module is absent under Jest; its package ships an in-memory stand-in.
 const keyValueFake = {
   "^@react-native-async-storage/async-storage$":
@@ -25,6 +32,7 @@ module.exports = {
         "<rootDir>/scripts/**/*.test.ts",
       ],
       testPathIgnorePatterns: [...ignored, "\\.web\\.test\\."],
+      transformIgnorePatterns,
       moduleNameMapper: {
         // The phone's secure storage cannot run in Node; tests use an in-memory stand-in.
         "^expo-secure-store$": "<rootDir>/test/fakes/expoSecureStore.ts",
@@ -35,6 +43,7 @@ module.exports = {
       preset: "jest-expo/android",
       testMatch: ["<rootDir>/src/**/*.test.tsx", "<rootDir>/src/{actions,platform,ui,routes}/**/*.test.ts"],
       testPathIgnorePatterns: [...ignored, "\\.web\\.test\\."],
+      transformIgnorePatterns,
       moduleNameMapper: keyValueFake,
     },
     {
@@ -42,6 +51,7 @@ module.exports = {
       preset: "jest-expo/web",
       testMatch: ["<rootDir>/src/**/*.web.test.ts?(x)"],
       testPathIgnorePatterns: ignored,
+      transformIgnorePatterns,
       moduleNameMapper: keyValueFake,
     },
     {
