@@ -1,0 +1,319 @@
+import { URL } from "whatwg-url";
+
+import { isIdentifier } from "../automation/flowspec";
+import { percentEncode } from "../automation/percentEncode";
+import { config } from "../config";
+
+export const presetKinds = [
+  "automation",
+  "url",
+  "text",
+  "contact",
+  "wifi",
+  "call",
+  "sms",
+  "email",
+  "location",
+] as const;
+
+export type TagKind = (typeof presetKinds)[number];
+export type ActionKind = "call" | "sms" | "email" | "location";
+
+export const kindNames: Record<TagKind, string> = {
+  automation: "Routine",
+  url: "Link",
+  text: "Text",
+  contact: "Contact",
+  wifi: "Wi-Fi",
+  call: "Call",
+  sms: "Message",
+  email: "Email",
+  location: "Location",
+};
+
+export const kindIcons = {
+  automation: "bolt",
+  url: "link",
+  text: "document-text",
+  contact: "user",
+  wifi: "wifi",
+  call: "phone",
+  sms: "chat-bubble-left",
+  email: "envelope",
+  location: "map-pin",
+} as const satisfies Record<TagKind, string>;
+
+export const automationId = "heading-home";
+
+export const mapsSearchPrefix = "https://www.google.com/maps/search/?api=1&query=";
+
+export const payloadMessages = {
+  noName: "Add a name.",
+  noPhoneOrEmail: "Add a phone number or an email address.",
+  badPhone: "Check the phone number.",
+  badEmail: "Check the email address.",
+  badWebsite: "Enter the website as a full link, starting with https://",
+  badSsid: "Enter the network name (up to 32 characters).",
+  badPassword: "Wi-Fi passwords are 8 to 63 characters.",
+  noPhone: "Enter a phone number.",
+  noRecipient: "Enter who the email goes to.",
+  noPlace: "Enter an address or a place.",
+  badRoutine: "Select an available automation.",
+  noContent: "Enter the content you want to write.",
+  tooLong: "Keep the payload under 2,048 characters. Tag capacity may be smaller.",
+  badUrl: "Enter a full URL, including https://.",
+  badScheme: "Use an HTTP or HTTPS link.",
+} as const;
+
+export type Contact = { name: string; phone: string; email: string; company: string; website: string };
+export type WifiCredential = { ssid: string; password: string; open: boolean };
+export type TextMessage = { phone: string; body: string };
+export type Email = { to: string; subject: string; body: string };
+
+export type TagRecord =
+  | { kind: "uri"; value: string }
+  | { kind: "text"; value: string }
+  | { kind: "contact"; value: string }
+  | { kind: "wifi"; ssid: string; password: string; open: boolean };
+
+export type TagWritePlan = { message: TagRecord[]; fallback?: TagRecord[] };
+
+const phonePattern = /^\+?[\d ().-]{3,}$/;
+const contactEmailPattern = /^[^@\s]+@[^@\s]+$/;
+const recipientPattern = /^[^@\s?&,]+@[^@\s?&,]+$/;
+const maxPayloadLength = 2048;
+
+/** UTF-8 length; a lone surrogate counts as the three bytes of U+FFFD, as an encoder writes it. */
+export function utf8Length(text: string): number {
+  let bytes = 0;
+  for (let i = 0; i < text.length; i += 1) {
+    const unit = text.charCodeAt(i);
+    if (unit < 0x80) bytes += 1;
+    else if (unit < 0x800) bytes += 2;
+    else if (unit >= 0xd800 && unit <= 0xdbff && isLowSurrogate(text.charCodeAt(i + 1))) {
+      bytes += 4;
+      i += 1;
+    } else bytes += 3;
+  }
+  return bytes;
+}
+
+function isLowSurrogate(unit: number): boolean {
+  return unit >= 0xdc00 && unit <= 0xdfff;
+}
+
+// The JSON input of a form kind: anything that is not a JSON object reads as an empty one.
+function readFields(value: string): Record<string, unknown> {
+  try {
+    const parsed: unknown = JSON.parse(value);
+    return typeof parsed === "object" && parsed !== null ? (parsed as Record<string, unknown>) : {};
+  } catch {
+    return {};
+  }
+}
+
+function field(fields: Record<string, unknown>, key: string): string {
+  const value = Object.prototype.hasOwnProperty.call(fields, key) ? fields[key] : undefined;
+  return typeof value === "string" ? value : "";
+}
+
+function trimmedField(fields: Record<string, unknown>, key: string, max: number): string {
+  return field(fields, key).trim().slice(0, max);
+}
+
+export function isWebLink(text: string): boolean {
+  try {
+    const url = new URL(text);
+    return url.protocol === "http:" || url.protocol === "https:";
+  } catch {
+    return false;
+  }
+}
+
+export function parseContact(value: string): Contact {
+  const fields = readFields(value);
+  const contact: Contact = {
+    name: trimmedField(fields, "name", 80),
+    phone: trimmedField(fields, "phone", 30),
+    email: trimmedField(fields, "email", 120),
+    company: trimmedField(fields, "company", 80),
+    website: trimmedField(fields, "website", 200),
+  };
+  if (!contact.name) throw new Error(payloadMessages.noName);
+  if (!contact.phone && !contact.email) throw new Error(payloadMessages.noPhoneOrEmail);
+  if (contact.phone && !phonePattern.test(contact.phone)) throw new Error(payloadMessages.badPhone);
+  if (contact.email && !contactEmailPattern.test(contact.email)) throw new Error(payloadMessages.badEmail);
+  if (contact.website && (/\s/.test(contact.website) || !isWebLink(contact.website))) {
+    throw new Error(payloadMessages.badWebsite);
+  }
+  return contact;
+}
+
+export function parseWifi(value: string, allowEmptyPassword = false): WifiCredential {
+  const fields = readFields(value);
+  const ssid = field(fields, "ssid");
+  const password = field(fields, "password");
+  const open = fields.open === true;
+  if (!ssid || utf8Length(ssid) > 32) throw new Error(payloadMessages.badSsid);
+  if (open) return { ssid, password: "", open };
+  if (allowEmptyPassword && !password) return { ssid, password, open };
+  if (password.length < 8 || utf8Length(password) > 63) throw new Error(payloadMessages.badPassword);
+  return { ssid, password, open };
+}
+
+export function parseSms(value: string): TextMessage {
+  const fields = readFields(value);
+  const message: TextMessage = {
+    phone: trimmedField(fields, "phone", 30),
+    body: trimmedField(fields, "body", 500),
+  };
+  checkPhone(message.phone);
+  return message;
+}
+
+export function parseEmail(value: string): Email {
+  const fields = readFields(value);
+  const email: Email = {
+    to: trimmedField(fields, "to", 120),
+    subject: trimmedField(fields, "subject", 120),
+    body: trimmedField(fields, "body", 1000),
+  };
+  if (!email.to) throw new Error(payloadMessages.noRecipient);
+  if (!recipientPattern.test(email.to)) throw new Error(payloadMessages.badEmail);
+  return email;
+}
+
+function checkPhone(phone: string): void {
+  if (!phone) throw new Error(payloadMessages.noPhone);
+  if (!phonePattern.test(phone)) throw new Error(payloadMessages.badPhone);
+}
+
+function dialable(phone: string): string {
+  return phone.replace(/[^0-9+]/g, "");
+}
+
+export function actionLink(kind: ActionKind, value: string): string {
+  switch (kind) {
+    case "call": {
+      const phone = value.trim().slice(0, 30);
+      checkPhone(phone);
+      return "tel:" + dialable(phone);
+    }
+    case "sms": {
+      const { phone, body } = parseSms(value);
+      // "?&body=" rather than "?body=": the form that both common messaging apps accept.
+      return "sms:" + dialable(phone) + (body ? "?&body=" + percentEncode(body) : "");
+    }
+    case "email": {
+      const { to, subject, body } = parseEmail(value);
+      const parts = [];
+      if (subject) parts.push("subject=" + percentEncode(subject));
+      if (body) parts.push("body=" + percentEncode(body));
+      return "mailto:" + to + (parts.length ? "?" + parts.join("&") : "");
+    }
+    case "location": {
+      const place = value.trim().slice(0, 200);
+      if (!place) throw new Error(payloadMessages.noPlace);
+      return mapsSearchPrefix + percentEncode(place);
+    }
+  }
+}
+
+function escapeVcard(text: string): string {
+  return text.replace(/\\/g, "\\\\").replace(/[,;]/g, "\\$&").replace(/\r?\n/g, "\\n");
+}
+
+export function vcard(contact: Contact): string {
+  const words = contact.name.split(/\s+/).filter(Boolean);
+  const family = words.length >= 2 ? words[words.length - 1] : "";
+  const given = words.length >= 2 ? words.slice(0, -1).join(" ") : (words[0] ?? "");
+  const lines = [
+    "BEGIN:VCARD",
+    "VERSION:3.0",
+    `N:${escapeVcard(family)};${escapeVcard(given)};;;`,
+    `FN:${escapeVcard(contact.name)}`,
+  ];
+  if (contact.company) lines.push(`ORG:${escapeVcard(contact.company)}`);
+  if (contact.phone) lines.push(`TEL;TYPE=CELL:${contact.phone}`);
+  if (contact.email) lines.push(`EMAIL:${contact.email}`);
+  if (contact.website) lines.push(`URL:${contact.website}`);
+  lines.push("END:VCARD");
+  return lines.join("\r\n");
+}
+
+export function automationLink(id: string): string {
+  return config.serviceOrigin + "/run/" + percentEncode(id);
+}
+
+export function payloadFor(kind: TagKind, value: string): string {
+  switch (kind) {
+    case "call":
+    case "sms":
+    case "email":
+    case "location":
+      return actionLink(kind, value);
+    case "contact":
+      return vcard(parseContact(value));
+    case "wifi":
+      return parseWifi(value).ssid;
+    case "automation":
+      if (!isIdentifier(value)) throw new Error(payloadMessages.badRoutine);
+      return automationLink(value);
+    case "url":
+    case "text":
+      if (!value.trim()) throw new Error(payloadMessages.noContent);
+      if (value.length > maxPayloadLength) throw new Error(payloadMessages.tooLong);
+      return kind === "text" ? value : normalisedLink(value.trim());
+  }
+}
+
+function normalisedLink(text: string): string {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new Error(payloadMessages.badUrl);
+  }
+  if (url.protocol !== "http:" && url.protocol !== "https:") throw new Error(payloadMessages.badScheme);
+  return url.href;
+}
+
+export function contactQuery(contact: Contact): string {
+  const pairs: [string, string][] = [
+    ["n", contact.name],
+    ["t", contact.phone],
+    ["e", contact.email],
+    ["o", contact.company],
+    ["u", contact.website],
+  ];
+  return pairs
+    .filter(([, text]) => text)
+    .map(([key, text]) => key + "=" + percentEncode(text))
+    .join("&");
+}
+
+export function messageFor(kind: TagKind, value: string, origin?: string): TagWritePlan {
+  const base = (origin ?? "").replace(/\/+$/, "");
+  switch (kind) {
+    case "contact": {
+      const contact = parseContact(value);
+      const main: TagRecord = { kind: "contact", value: vcard(contact) };
+      if (!base) return { message: [main] };
+      const link: TagRecord = { kind: "uri", value: base + "/c?" + contactQuery(contact) };
+      return { message: [main, link], fallback: [{ ...link }] };
+    }
+    case "wifi": {
+      const { ssid, password, open } = parseWifi(value);
+      const main: TagRecord = { kind: "wifi", ssid, password, open };
+      if (!base) return { message: [main] };
+      // The credential rides in the fragment, which browsers never send to the server.
+      const secret = open ? "" : "&p=" + percentEncode(password);
+      const link: TagRecord = { kind: "uri", value: base + "/w#s=" + percentEncode(ssid) + secret };
+      return { message: [main, link], fallback: [{ ...link }] };
+    }
+    case "text":
+      return { message: [{ kind: "text", value: payloadFor(kind, value) }] };
+    default:
+      return { message: [{ kind: "uri", value: payloadFor(kind, value) }] };
+  }
+}
