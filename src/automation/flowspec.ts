@@ -2,6 +2,8 @@
 // action outputs. Everything here is pure and works on plain data as read from
 // JSON, so key tests use own keys only: a JSON key "__proto__" is data.
 
+import { deepFreeze } from "./copy";
+
 export type ValueKind = "string" | "number" | "coordinates" | "parts";
 export type OutputKind = Exclude<ValueKind, "parts">;
 
@@ -90,14 +92,6 @@ export const flowMessages = {
   wrongInputType: (input: string) => `Wrong input type for ${input}`,
   invalidOutput: (output: string) => `Invalid output ${output}`,
 } as const;
-
-function deepFreeze<T>(value: T): T {
-  if (typeof value === "object" && value !== null) {
-    for (const inner of Object.values(value)) deepFreeze(inner);
-    Object.freeze(value);
-  }
-  return value;
-}
 
 const handoffLabel = { status: "Handoff status" };
 
