@@ -1,4 +1,4 @@
-import fc from "fast-check";
+import * as fc from "fast-check";
 
 import { mapsSearchPrefix, messageFor, type TagKind } from "./payload";
 import {
@@ -159,7 +159,7 @@ describe("display lines", () => {
 });
 
 describe("the stored list", () => {
-  const preset = (index: number, fields: Partial<Record<keyof NfcPreset, unknown>> = {}) => ({
+  const preset = (index: number, fields: Record<string, unknown> = {}) => ({
     id: `p-${index}`,
     name: `Tag ${index}`,
     kind: "text",
