@@ -1,0 +1,7 @@
+import { openAlertDialog } from "./alertDialog";
+
+export type { SystemAlert } from "./systemAlert";
+
+// react-native-web's Alert does nothing, so a run waiting on it would hang; the
+// browser gets the same question in an in-app dialog (SystemAlertHost).
+export const showSystemAlert = openAlertDialog;
