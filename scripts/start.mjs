@@ -1,35 +1,46 @@
-// Placeholder until the service serves the web build: export the web app and
-// serve it on the default local address.
-import { spawnSync } from "node:child_process";
-import { createReadStream, existsSync, statSync } from "node:fs";
-import { createServer } from "node:http";
-import { extname, join, normalize } from "node:path";
+// `npm start`: export the web app with build settings that point at the local
+// service, then run the service, which serves the app and the API on one address.
+import { spawn } from "node:child_process";
+import { join } from "node:path";
+import webBuild from "./webBuild.cjs";
+
+const { ensureWebBuild, localSettings, repoRoot } = webBuild;
 
 const port = Number(process.env.PORT) || 8787;
-const dist = join(process.cwd(), "dist");
-const built = spawnSync("npx", ["expo", "export", "-p", "web"], {
-  stdio: "inherit",
-  env: { ...process.env, EXPO_OFFLINE: "1" },
-});
-if (built.status !== 0) process.exit(built.status ?? 1);
+const webDir = join(repoRoot, "dist");
 
-const types = {
-  ".html": "text/html",
-  ".js": "text/javascript",
-  ".css": "text/css",
-  ".png": "image/png",
-  ".ico": "image/x-icon",
-  ".ttf": "font/ttf",
-  ".json": "application/json",
-};
-createServer((req, res) => {
-  const path = normalize(decodeURIComponent(new URL(req.url ?? "/", "http://x").pathname)).replace(
-    /^(\.\.[/\\])+/,
-    "",
-  );
-  let file = join(dist, path);
-  if (!file.startsWith(dist) || !existsSync(file) || statSync(file).isDirectory())
-    file = join(dist, "index.html");
-  res.setHeader("content-type", types[extname(file)] ?? "application/octet-stream");
-  createReadStream(file).pipe(res);
-}).listen(port, "127.0.0.1", () => console.log(`Nimblo is running at http://localhost:${port}`));
+try {
+  if (!ensureWebBuild({ outDir: webDir, settings: localSettings(port) })) {
+    console.log("The web build is up to date.");
+  }
+} catch (error) {
+  console.error(error.message);
+  process.exit(1);
+}
+
+const tsx = join(repoRoot, "node_modules", ".bin", "tsx");
+const service = spawn(tsx, [join(repoRoot, "server", "main.ts")], {
+  cwd: repoRoot,
+  stdio: "inherit",
+  env: { ...process.env, PORT: String(port), NIMBLO_WEB_DIR: webDir },
+});
+
+for (const signal of ["SIGINT", "SIGTERM"]) {
+  process.on(signal, () => service.kill(signal));
+}
+service.on("exit", (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
+
+const address = `http://localhost:${port}`;
+async function announceWhenUp() {
+  for (let tries = 0; tries < 600; tries++) {
+    if (service.exitCode !== null) return;
+    try {
+      await fetch(address, { signal: AbortSignal.timeout(1000) });
+      console.log(`Nimblo is running at ${address}`);
+      return;
+    } catch {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  }
+}
+announceWhenUp();

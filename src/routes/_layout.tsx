@@ -1,16 +1,62 @@
-import { Tabs } from "expo-router";
+import { useFonts } from "expo-font";
+import Head from "expo-router/head";
+import { Tabs } from "expo-router/js-tabs";
+import { StatusBar } from "expo-status-bar";
+import { useSafeAreaInsets } from "react-native-safe-area-context";
+
+import { hiddenRoutes, tabBarLabelStyle, tabBarStyle, tabRoutes } from "../shell/tabBar";
+import { fontAssets } from "../ui/fontAssets";
+import { Icon } from "../ui/Icon";
+import { palette } from "../ui/theme";
+
+const description = "One tap. Things happen. Personal routines and NFC tags with Nimblo.";
+
+function AppTabs() {
+  const insets = useSafeAreaInsets();
+  return (
+    <Tabs
+      screenOptions={{
+        headerShown: false,
+        sceneStyle: { backgroundColor: palette.canvas },
+        tabBarStyle: tabBarStyle(insets.bottom),
+        tabBarActiveTintColor: palette.pine,
+        tabBarInactiveTintColor: palette.muted,
+        tabBarLabelStyle,
+        tabBarLabelPosition: "below-icon",
+      }}
+    >
+      {tabRoutes.map(({ name, title, icon }) => (
+        <Tabs.Screen
+          key={name}
+          name={name}
+          options={{
+            title,
+            tabBarIcon: ({ color, size }) => <Icon name={icon} color={color as string} size={size} />,
+          }}
+        />
+      ))}
+      {hiddenRoutes.map((name) => (
+        <Tabs.Screen key={name} name={name} options={{ href: null, tabBarStyle: { display: "none" } }} />
+      ))}
+    </Tabs>
+  );
+}
 
 export default function RootLayout() {
+  const [fontsLoaded, fontError] = useFonts(fontAssets);
+  // Until the fonts settle nothing is drawn; a failed load still opens the app, in the platform's fonts.
+  if (!fontsLoaded && !fontError) return null;
+
   return (
-    <Tabs screenOptions={{ headerShown: false }}>
-      <Tabs.Screen name="index" options={{ title: "Routines" }} />
-      <Tabs.Screen name="tags" options={{ title: "Tags" }} />
-      <Tabs.Screen name="activity" options={{ title: "Activity" }} />
-      <Tabs.Screen name="settings" options={{ href: null }} />
-      <Tabs.Screen name="write" options={{ href: null }} />
-      <Tabs.Screen name="run/[id]" options={{ href: null }} />
-      <Tabs.Screen name="run/import/[token]" options={{ href: null }} />
-      <Tabs.Screen name="edit/[id]" options={{ href: null }} />
-    </Tabs>
+    <>
+      <Head>
+        <title>Nimblo</title>
+        <link rel="icon" href="/favicon.ico" />
+        <meta name="description" content={description} />
+        <meta name="theme-color" content={palette.canvas} />
+      </Head>
+      <StatusBar style="dark" />
+      <AppTabs />
+    </>
   );
 }

@@ -1,0 +1,179 @@
+import { useFonts } from "expo-font";
+import { router } from "expo-router";
+import { act, renderRouter, screen, within } from "expo-router/testing-library";
+import { StyleSheet, Text } from "react-native";
+import type { TestInstance } from "test-renderer";
+
+import RootLayout from "../routes/_layout";
+import { fontAssets } from "../ui/fontAssets";
+import { iconPaths } from "../ui/iconPaths";
+import { fonts, palette } from "../ui/theme";
+import { tabBarMetrics } from "./tabBar";
+
+jest.mock("expo-font", () => ({ ...jest.requireActual("expo-font"), useFonts: jest.fn() }));
+
+// The display's insets come from the phone; here each test sets the bottom one.
+let mockBottomInset = 0;
+jest.mock("react-native-safe-area-context", () => {
+  const actual = jest.requireActual("react-native-safe-area-context");
+  return {
+    ...actual,
+    useSafeAreaInsets: () => ({ top: 0, left: 0, right: 0, bottom: mockBottomInset }),
+  };
+});
+
+const mockedUseFonts = jest.mocked(useFonts);
+
+function page(name: string) {
+  return function Page() {
+    return <Text>{`page ${name}`}</Text>;
+  };
+}
+
+const routes = {
+  _layout: RootLayout,
+  index: page("routines"),
+  tags: page("tags"),
+  activity: page("activity"),
+  settings: page("settings"),
+  write: page("write"),
+  "run/[id]": page("run"),
+  "run/import/[token]": page("import"),
+  "edit/[id]": page("edit"),
+};
+
+async function open(path: string) {
+  await act(async () => router.navigate(path));
+}
+
+function tabBar(): TestInstance {
+  const [list] = screen.container.queryAll((node) => node.props.role === "tablist");
+  if (!list?.parent) throw new Error("no tab bar is drawn");
+  return list.parent;
+}
+
+function style(element: TestInstance) {
+  return StyleSheet.flatten(element.props.style);
+}
+
+function iconOf(tab: TestInstance): string[] {
+  const paths = tab.queryAll((node) => node.type === "RNSVGPath").map((node) => node.props.d);
+  return [...new Set(paths)];
+}
+
+beforeEach(() => {
+  mockBottomInset = 0;
+  mockedUseFonts.mockReturnValue([true, null]);
+});
+
+describe("tab bar metrics", () => {
+  it.each([
+    [0, 72, 8],
+    [34, 106, 34],
+    [5, 77, 8],
+  ])("a bottom inset of %p gives height %p and bottom padding %p", (inset, height, paddingBottom) => {
+    expect(tabBarMetrics(inset)).toEqual({ height, paddingBottom, paddingTop: 8 });
+  });
+
+  it.each([
+    [0, 72, 8],
+    [34, 106, 34],
+    [5, 77, 8],
+  ])(
+    "the drawn tab bar follows an inset of %p: height %p, bottom padding %p",
+    async (inset, height, bottom) => {
+      mockBottomInset = inset;
+      await renderRouter(routes, { initialUrl: "/" });
+
+      expect(style(tabBar())).toMatchObject({
+        height,
+        paddingBottom: bottom,
+        paddingTop: 8,
+        backgroundColor: palette.panel,
+        borderTopColor: palette.line,
+      });
+    },
+  );
+});
+
+describe("tabs", () => {
+  it("shows three tab buttons, Routines, Tags and Activity, with their icons", async () => {
+    await renderRouter(routes, { initialUrl: "/" });
+
+    const tabs = screen.getAllByRole("tab");
+    expect(tabs.map((tab) => within(tab).getByText(/.+/).props.children)).toEqual([
+      "Routines",
+      "Tags",
+      "Activity",
+    ]);
+    expect(tabs.map(iconOf)).toEqual([iconPaths.bolt, iconPaths.signal, iconPaths.clock]);
+  });
+
+  it("labels tabs in the semibold font, the current one in pine and the others in muted", async () => {
+    await renderRouter(routes, { initialUrl: "/tags" });
+
+    const colours = ["Routines", "Tags", "Activity"].map((title) => {
+      const label = style(screen.getByText(title));
+      expect(label).toMatchObject({ fontFamily: fonts.semibold, fontSize: 12, lineHeight: 18 });
+      return label.color;
+    });
+    expect(colours).toEqual([palette.muted, palette.pine, palette.muted]);
+  });
+
+  it("opens on the Routines tab", async () => {
+    const app = renderRouter(routes);
+    await app;
+
+    expect(app.getPathname()).toBe("/");
+    expect(screen.getByText("page routines")).toBeOnTheScreen();
+    expect(screen.getByRole("tab", { name: /Routines/, selected: true })).toBeOnTheScreen();
+  });
+});
+
+describe("hidden routes", () => {
+  it.each([
+    "/settings",
+    "/write?automation=workflow-1",
+    "/run/workflow-1",
+    "/run/import/abc123",
+    "/edit/new",
+  ])("%s hides the whole tab bar, and going back to a tab shows it again", async (path) => {
+    const app = renderRouter(routes, { initialUrl: "/" });
+    await app;
+
+    await open(path);
+    expect(app.getPathname()).toBe(path.split("?")[0]);
+    expect(screen.queryAllByRole("tab")).toHaveLength(0);
+    expect(style(tabBar())).toMatchObject({ display: "none" });
+
+    await open("/tags");
+    expect(screen.getByText("page tags")).toBeOnTheScreen();
+    expect(screen.getAllByRole("tab")).toHaveLength(3);
+    expect(screen.getByRole("tab", { name: /Tags/, selected: true })).toBeOnTheScreen();
+  });
+});
+
+describe("start-up", () => {
+  it("loads the four fonts under their theme names", async () => {
+    await renderRouter(routes);
+
+    expect(mockedUseFonts).toHaveBeenCalledWith(fontAssets);
+    expect(Object.keys(fontAssets).sort()).toEqual(Object.values(fonts).sort());
+  });
+
+  it("draws nothing, not even the tab bar, while the fonts load", async () => {
+    mockedUseFonts.mockReturnValue([false, null]);
+    await renderRouter(routes);
+
+    expect(screen.queryAllByRole("tab", { includeHiddenElements: true })).toHaveLength(0);
+    expect(screen.queryByText("page routines")).toBeNull();
+  });
+
+  it("draws the full app when the fonts fail to load", async () => {
+    mockedUseFonts.mockReturnValue([false, new Error("font file missing")]);
+    await renderRouter(routes);
+
+    expect(screen.getAllByRole("tab")).toHaveLength(3);
+    expect(screen.getByText("page routines")).toBeOnTheScreen();
+  });
+});

@@ -1,0 +1,38 @@
+import type { IconName } from "../ui/iconPaths";
+import { fonts, palette } from "../ui/theme";
+
+export type TabRoute = { name: string; title: string; icon: IconName };
+
+// In tab order.
+export const tabRoutes: readonly TabRoute[] = [
+  { name: "index", title: "Routines", icon: "bolt" },
+  { name: "tags", title: "Tags", icon: "signal" },
+  { name: "activity", title: "Activity", icon: "clock" },
+];
+
+// Full screens reached from the tabs or from a link; no tab button, no tab bar.
+export const hiddenRoutes: readonly string[] = [
+  "settings",
+  "write",
+  "run/[id]",
+  "run/import/[token]",
+  "edit/[id]",
+];
+
+export type TabBarMetrics = { height: number; paddingBottom: number; paddingTop: number };
+
+/** The tab bar grows by the display's bottom inset and never sits closer than 8 to the edge. */
+export function tabBarMetrics(bottomInset: number): TabBarMetrics {
+  return { height: 72 + bottomInset, paddingBottom: Math.max(bottomInset, 8), paddingTop: 8 };
+}
+
+export function tabBarStyle(bottomInset: number) {
+  return { ...tabBarMetrics(bottomInset), backgroundColor: palette.panel, borderTopColor: palette.line };
+}
+
+export const tabBarLabelStyle = {
+  fontFamily: fonts.semibold,
+  fontSize: 12,
+  lineHeight: 18,
+  marginHorizontal: 0,
+} as const;
