@@ -1,0 +1,101 @@
+import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from "react-native";
+
+import { Icon, type IconName } from "./Icon";
+import { fonts, palette, textSizes } from "./theme";
+
+type Variant = "primary" | "secondary";
+type Size = "regular" | "small";
+
+type Props = {
+  label: string;
+  onPress?: () => void;
+  secondary?: boolean;
+  disabled?: boolean;
+  small?: boolean;
+  grow?: number;
+  icon?: IconName;
+  accessibilityLabel?: string;
+  style?: StyleProp<ViewStyle>;
+};
+
+const variantLooks: Record<Variant, { pill: ViewStyle; content: string }> = {
+  primary: {
+    pill: {
+      backgroundColor: palette.pine,
+      boxShadow: [{ offsetX: 0, offsetY: 2, blurRadius: 0, color: palette.pineDeep }],
+    },
+    content: palette.panel,
+  },
+  secondary: {
+    pill: { borderWidth: 2, borderColor: palette.ink },
+    content: palette.ink,
+  },
+};
+
+const sizeMetrics: Record<Size, { minHeight: number; iconSize: number; fontSize: number }> = {
+  regular: { minHeight: 49, iconSize: 20, fontSize: textSizes.base },
+  small: { minHeight: 38.5, iconSize: 18, fontSize: textSizes.small },
+};
+
+// A growing button starts from zero width so that the grow numbers alone decide the split.
+function growStyle(grow: number): ViewStyle {
+  return grow ? { flexGrow: grow, flexShrink: 1, flexBasis: 0, minWidth: 0 } : { flexGrow: 0 };
+}
+
+export function Button({
+  label,
+  onPress,
+  secondary = false,
+  disabled = false,
+  small = false,
+  grow = 0,
+  icon,
+  accessibilityLabel,
+  style,
+}: Props) {
+  const look = variantLooks[secondary ? "secondary" : "primary"];
+  const metrics = sizeMetrics[small ? "small" : "regular"];
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel ?? label}
+      accessibilityState={{ disabled }}
+      disabled={disabled}
+      onPress={onPress}
+      style={({ pressed }) => [
+        styles.pill,
+        { minHeight: metrics.minHeight, paddingHorizontal: small ? 15.75 : 21 },
+        look.pill,
+        growStyle(grow),
+        pressed && styles.pressed,
+        disabled && styles.disabled,
+        style,
+      ]}
+    >
+      {icon ? <Icon name={icon} size={metrics.iconSize} color={look.content} /> : null}
+      <Text style={[styles.label, { color: look.content, fontSize: metrics.fontSize }]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  pill: {
+    flexDirection: "row",
+    alignItems: "center",
+    justifyContent: "center",
+    gap: 7,
+    borderRadius: 999,
+    paddingVertical: 7,
+  },
+  label: {
+    flexShrink: 1,
+    fontFamily: fonts.bold,
+    textAlign: "center",
+  },
+  pressed: {
+    opacity: 0.7,
+  },
+  disabled: {
+    opacity: 0.45,
+  },
+});

@@ -1,0 +1,65 @@
+import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from "react-native";
+
+import { Icon, type IconName } from "./Icon";
+import { palette } from "./theme";
+
+type Props = {
+  icon: IconName;
+  label: string;
+  onPress?: () => void;
+  plain?: boolean;
+  disabled?: boolean;
+  color?: string;
+  style?: StyleProp<ViewStyle>;
+};
+
+export const iconButtonSize = 38.5;
+
+export function IconButton({
+  icon,
+  label,
+  onPress,
+  plain = false,
+  disabled = false,
+  color = palette.ink,
+  style,
+}: Props) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled }}
+      disabled={disabled}
+      onPress={onPress}
+      hitSlop={4}
+      style={({ pressed }) => [
+        styles.circle,
+        !plain && styles.disc,
+        pressed && styles.pressed,
+        disabled && styles.disabled,
+        style,
+      ]}
+    >
+      <Icon name={icon} size={22} color={color} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  circle: {
+    width: iconButtonSize,
+    height: iconButtonSize,
+    borderRadius: iconButtonSize / 2,
+    alignItems: "center",
+    justifyContent: "center",
+  },
+  disc: {
+    backgroundColor: palette.panel,
+  },
+  pressed: {
+    opacity: 0.6,
+  },
+  disabled: {
+    opacity: 0.4,
+  },
+});

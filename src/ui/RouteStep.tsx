@@ -1,0 +1,68 @@
+import type { ReactNode } from "react";
+import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from "react-native";
+
+import { fonts, palette, textSizes } from "./theme";
+
+type Props = {
+  index: number;
+  last?: boolean;
+  active?: boolean;
+  children: ReactNode;
+  style?: StyleProp<ViewStyle>;
+};
+
+export const routeStepMarkerSize = 24.5;
+
+export function RouteStep({ index, last = false, active = false, children, style }: Props) {
+  const markerColor = active ? palette.pine : palette.ink;
+  return (
+    <View style={[styles.row, style]}>
+      <View style={styles.rail}>
+        <View style={[styles.marker, { backgroundColor: markerColor }]}>
+          <Text style={styles.number}>{index + 1}</Text>
+        </View>
+        {last ? null : (
+          <View testID="route-step-bar" style={[styles.bar, { backgroundColor: markerColor }]} />
+        )}
+      </View>
+      <View testID="route-step-content" style={[styles.content, last ? null : styles.roomBelow]}>
+        {children}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: "row",
+    alignItems: "stretch",
+    gap: 12.25,
+  },
+  rail: {
+    width: routeStepMarkerSize,
+    alignItems: "center",
+  },
+  marker: {
+    width: routeStepMarkerSize,
+    height: routeStepMarkerSize,
+    borderRadius: routeStepMarkerSize / 2,
+    alignItems: "center",
+    justifyContent: "center",
+  },
+  number: {
+    fontFamily: fonts.bold,
+    fontSize: textSizes.small,
+    color: palette.panel,
+  },
+  bar: {
+    width: 3,
+    flex: 1,
+  },
+  content: {
+    flex: 1,
+    gap: 7,
+  },
+  roomBelow: {
+    paddingBottom: 17.5,
+  },
+});

@@ -1,0 +1,61 @@
+import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from "react-native";
+
+import { Icon, type IconName } from "./Icon";
+import { fonts, stickerTones, textSizes, type StickerTone } from "./theme";
+
+type Props = {
+  tone: StickerTone;
+  size?: number;
+  label?: string;
+  icon?: IconName;
+  style?: StyleProp<ViewStyle>;
+};
+
+export function stickerIconSize(size?: number): number {
+  return size === undefined ? 28 : 0.45 * size;
+}
+
+// Without a size the badge is a square as wide as its container.
+function discStyle(size?: number): ViewStyle {
+  return size === undefined
+    ? { width: "100%", aspectRatio: 1, borderRadius: 9999, padding: 17.5 }
+    : { width: size, height: size, borderRadius: size / 2, padding: 0.12 * size };
+}
+
+export function Sticker({ tone, size, label, icon, style }: Props) {
+  const colors = stickerTones[tone];
+  return (
+    <View
+      style={[
+        styles.disc,
+        discStyle(size),
+        {
+          backgroundColor: colors.fill,
+          boxShadow: [{ offsetX: 0, offsetY: 2, blurRadius: 0, color: colors.edge }],
+        },
+        style,
+      ]}
+    >
+      {icon ? <Icon name={icon} size={stickerIconSize(size)} color={colors.text} /> : null}
+      {label ? (
+        <Text numberOfLines={3} ellipsizeMode="tail" style={[styles.label, { color: colors.text }]}>
+          {label}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  disc: {
+    alignItems: "center",
+    justifyContent: "center",
+    gap: 7,
+    overflow: "hidden",
+  },
+  label: {
+    fontFamily: fonts.display,
+    fontSize: textSizes.badge,
+    textAlign: "center",
+  },
+});

@@ -1,0 +1,41 @@
+import type { ReactNode } from "react";
+import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from "react-native";
+
+import { fonts, palette, textSizes } from "./theme";
+
+type Props = {
+  title: string;
+  children?: ReactNode;
+  style?: StyleProp<ViewStyle>;
+};
+
+export function TabHeader({ title, children, style }: Props) {
+  return (
+    <View style={[styles.row, style]}>
+      <Text accessibilityRole="header" style={styles.title}>
+        {title}
+      </Text>
+      {children ? <View style={styles.controls}>{children}</View> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: "row",
+    alignItems: "center",
+    gap: 10.5,
+  },
+  title: {
+    flex: 1,
+    fontFamily: fonts.display,
+    fontSize: textSizes.title,
+    letterSpacing: -0.6,
+    color: palette.ink,
+  },
+  controls: {
+    flexDirection: "row",
+    alignItems: "center",
+    gap: 7,
+  },
+});

@@ -1,0 +1,21 @@
+import type { ReactNode } from "react";
+import { StyleSheet, View, type StyleProp, type ViewStyle } from "react-native";
+
+type Props = {
+  children: ReactNode;
+  style?: StyleProp<ViewStyle>;
+};
+
+export function TopBar({ children, style }: Props) {
+  return <View style={[styles.row, style]}>{children}</View>;
+}
+
+const styles = StyleSheet.create({
+  row: {
+    minHeight: 38.5,
+    flexDirection: "row",
+    alignItems: "center",
+    justifyContent: "space-between",
+    gap: 10.5,
+  },
+});

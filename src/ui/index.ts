@@ -1,0 +1,15 @@
+export { Banner } from "./Banner";
+export { Button } from "./Button";
+export { ErrorText } from "./ErrorText";
+export { fontAssets } from "./fontAssets";
+export { Icon, iconNames, type IconName } from "./Icon";
+export { IconButton } from "./IconButton";
+export { Note } from "./Note";
+export { RouteStep } from "./RouteStep";
+export { Screen } from "./Screen";
+export { SectionTitle } from "./SectionTitle";
+export { Sticker } from "./Sticker";
+export { TabHeader } from "./TabHeader";
+export { TextButton, type TextButtonTone } from "./TextButton";
+export { fonts, palette, stickerTones, type FontRole, type PaletteRole, type StickerTone } from "./theme";
+export { TopBar } from "./TopBar";
