@@ -33,10 +33,8 @@ module.exports = {
       ],
       testPathIgnorePatterns: [...ignored, "\\.web\\.test\\."],
       transformIgnorePatterns,
-      moduleNameMapper: {
-        // The phone's secure storage cannot run in Node; tests use an in-memory stand-in.
-        "^expo-secure-store$": "<rootDir>/test/fakes/expoSecureStore.ts",
-      },
+      // Node resolves `name.web.ts` first, so the maps clients meet the web secure store here.
+      setupFiles: ["fake-indexeddb/auto"],
     },
     {
       displayName: "native",

@@ -1,0 +1,91 @@
+// One SQLite file under the data folder. Codes, tokens and share tokens are
+// kept only as SHA-256 hashes, so a copy of the file grants nothing.
+import Database from "better-sqlite3";
+import { createHash } from "node:crypto";
+import { mkdirSync } from "node:fs";
+import { join } from "node:path";
+
+export function sha256(text: string): string {
+  return createHash("sha256").update(text, "utf8").digest("hex");
+}
+
+export type CodeState = "unknown" | "used" | "expired";
+
+export type Store = {
+  addCode(codeHash: string, createdAt: number, expiresAt: number): void;
+  /** Spends the code and stores the token in one transaction; on refusal says why. */
+  redeemCode(codeHash: string, tokenHash: string, now: number): true | CodeState;
+  hasToken(tokenHash: string): boolean;
+  addShare(tokenHash: string, template: string, createdAt: number): void;
+  share(tokenHash: string): string | undefined;
+  close(): void;
+};
+
+const schema = `
+CREATE TABLE IF NOT EXISTS activation_codes (
+  code_hash TEXT PRIMARY KEY,
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL,
+  used_at INTEGER
+);
+CREATE TABLE IF NOT EXISTS maps_tokens (
+  token_hash TEXT PRIMARY KEY,
+  created_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS shares (
+  token_hash TEXT PRIMARY KEY,
+  template TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+`;
+
+export function databasePath(dataDir: string): string {
+  return join(dataDir, "nimblo.sqlite");
+}
+
+export function openStore(dataDir: string): Store {
+  mkdirSync(dataDir, { recursive: true });
+  const db = new Database(databasePath(dataDir));
+  db.pragma("journal_mode = WAL");
+  // Survives a killed process: a commit is in the WAL before the answer goes out.
+  db.pragma("synchronous = NORMAL");
+  db.pragma("busy_timeout = 5000");
+  db.exec(schema);
+
+  const insertCode = db.prepare(
+    "INSERT INTO activation_codes (code_hash, created_at, expires_at) VALUES (?, ?, ?)",
+  );
+  const findCode = db.prepare<[string], { expires_at: number; used_at: number | null }>(
+    "SELECT expires_at, used_at FROM activation_codes WHERE code_hash = ?",
+  );
+  const spendCode = db.prepare(
+    "UPDATE activation_codes SET used_at = ? WHERE code_hash = ? AND used_at IS NULL AND expires_at > ?",
+  );
+  const insertToken = db.prepare("INSERT INTO maps_tokens (token_hash, created_at) VALUES (?, ?)");
+  const findToken = db.prepare<[string], { one: number }>(
+    "SELECT 1 AS one FROM maps_tokens WHERE token_hash = ?",
+  );
+  const insertShare = db.prepare("INSERT INTO shares (token_hash, template, created_at) VALUES (?, ?, ?)");
+  const findShare = db.prepare<[string], { template: string }>(
+    "SELECT template FROM shares WHERE token_hash = ?",
+  );
+
+  const redeem = db.transaction((codeHash: string, tokenHash: string, now: number): true | CodeState => {
+    if (spendCode.run(now, codeHash, now).changes === 1) {
+      insertToken.run(tokenHash, now);
+      return true;
+    }
+    const row = findCode.get(codeHash);
+    if (!row) return "unknown";
+    return row.used_at !== null ? "used" : "expired";
+  });
+
+  return {
+    addCode: (codeHash, createdAt, expiresAt) => void insertCode.run(codeHash, createdAt, expiresAt),
+    redeemCode: (codeHash, tokenHash, now) => redeem(codeHash, tokenHash, now),
+    hasToken: (tokenHash) => findToken.get(tokenHash) !== undefined,
+    addShare: (tokenHash, template, createdAt) => void insertShare.run(tokenHash, template, createdAt),
+    share: (tokenHash) => findShare.get(tokenHash)?.template,
+    close: () => db.close(),
+  };
+}

@@ -1,0 +1,57 @@
+// Maps access: the installation token that the service hands out for a
+// one-time activation code. The token is the phone's only credential there.
+import { config } from "../config";
+import { getSecureItem, setSecureItem } from "../platform/secureStore";
+
+export const installationKey = "nimblo.maps.installation.v1";
+export const activationTimeoutMs = 15000;
+export const installationTokenPattern = /^[a-f0-9]{64}$/;
+
+export const accessMessages = {
+  notEnabled: "Enable Maps in Settings first.",
+  activationFailed: "Could not enable Maps.",
+  badActivation: "Invalid activation response.",
+} as const;
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+/** Sends the typed code (trimmed) and stores the token it earns, replacing any earlier one. */
+export async function activateMaps(code: string): Promise<void> {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), activationTimeoutMs);
+  try {
+    const response = await fetch(`${config.serviceOrigin}/api/maps/activate`, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify({ code: code.trim() }),
+      signal: controller.signal,
+    });
+    const body: unknown = await response.json();
+    if (!response.ok) {
+      throw new Error(
+        isRecord(body) && typeof body.error === "string" ? body.error : accessMessages.activationFailed,
+      );
+    }
+    const token = isRecord(body) ? body.token : undefined;
+    if (typeof token !== "string" || !installationTokenPattern.test(token)) {
+      throw new Error(accessMessages.badActivation);
+    }
+    await setSecureItem(installationKey, token);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+export async function mapsEnabled(): Promise<boolean> {
+  const token = await getSecureItem(installationKey);
+  return typeof token === "string" && token !== "";
+}
+
+/** The stored token, read anew on every call so that a fresh activation counts at once. */
+export async function mapsCredential(): Promise<string> {
+  const token = await getSecureItem(installationKey);
+  if (!token) throw new Error(accessMessages.notEnabled);
+  return token;
+}

@@ -1,0 +1,104 @@
+// Address search: suggestions while the user types, then the full address of
+// the chosen one. One session token ties the requests of one search together.
+import { throwIfCancelled } from "../automation/cancellation";
+import { mapsCredential } from "./access";
+import { isRecord, mapsRequest } from "./request";
+
+export type AddressSuggestion = { id: string; title: string; subtitle: string };
+export type PlaceSelection = { placeId: string; address: string };
+
+export type AddressSearchSession = {
+  readonly sessionToken: string;
+  readonly ended: boolean;
+  suggest(query: string, signal?: AbortSignal): Promise<AddressSuggestion[]>;
+  select(suggestion: AddressSuggestion, signal?: AbortSignal): Promise<PlaceSelection>;
+};
+
+export type SearchAvailability = { available: true } | { available: false; reason: string };
+
+export type AddressSearchProvider = {
+  availability(): SearchAvailability;
+  startSession(): AddressSearchSession;
+};
+
+export const searchMessages = {
+  ended: "This address search has ended. Open search again.",
+  invalidSuggestions: "Address search returned an invalid response.",
+  noAddress: "No complete address was found.",
+} as const;
+
+const minQueryLength = 3;
+const maxQueryLength = 500;
+const maxSuggestions = 5;
+const maxAddressLength = 500;
+
+function randomDigits(): string {
+  return Math.random().toString(36).slice(2);
+}
+
+export function newSessionToken(now = Date.now()): string {
+  return [now.toString(36), randomDigits(), randomDigits()].join("-");
+}
+
+function isSuggestion(entry: unknown): entry is AddressSuggestion {
+  return (
+    isRecord(entry) &&
+    typeof entry.id === "string" &&
+    typeof entry.title === "string" &&
+    typeof entry.subtitle === "string"
+  );
+}
+
+export function createHostedPlacesSession(
+  sessionToken: string,
+  credential: () => Promise<string>,
+): AddressSearchSession {
+  let ended = false;
+  return {
+    sessionToken,
+    get ended() {
+      return ended;
+    },
+    async suggest(query, signal) {
+      if (ended) throw new Error(searchMessages.ended);
+      throwIfCancelled(signal);
+      const trimmed = query.trim();
+      if (trimmed.length < minQueryLength) return [];
+      const token = await credential();
+      const body = await mapsRequest(
+        "suggest",
+        { query: trimmed.slice(0, maxQueryLength), sessionToken },
+        token,
+        signal,
+      );
+      const list = isRecord(body) ? body.suggestions : undefined;
+      if (!Array.isArray(list)) throw new Error(searchMessages.invalidSuggestions);
+      return list
+        .filter(isSuggestion)
+        .slice(0, maxSuggestions)
+        .map(({ id, title, subtitle }) => ({ id, title, subtitle }));
+    },
+    async select(suggestion, signal) {
+      if (ended) throw new Error(searchMessages.ended);
+      const token = await credential();
+      const body = await mapsRequest("place", { placeId: suggestion.id, sessionToken }, token, signal);
+      const placeId = isRecord(body) ? body.placeId : undefined;
+      const address = isRecord(body) ? body.address : undefined;
+      if (
+        typeof placeId !== "string" ||
+        typeof address !== "string" ||
+        address.trim() === "" ||
+        address.length > maxAddressLength
+      ) {
+        throw new Error(searchMessages.noAddress);
+      }
+      ended = true;
+      return { placeId, address };
+    },
+  };
+}
+
+export const addressSearch: AddressSearchProvider = {
+  availability: () => ({ available: true }),
+  startSession: () => createHostedPlacesSession(newSessionToken(), mapsCredential),
+};

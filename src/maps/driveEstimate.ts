@@ -1,0 +1,46 @@
+// Drive time and arrival clock time from the phone's position to a destination.
+import { throwIfCancelled } from "../automation/cancellation";
+import type { Coordinates } from "../automation/flowspec";
+import { formatClockTime } from "../platform/clock";
+import { mapsCredential } from "./access";
+import { isRecord, mapsRequest } from "./request";
+
+export type DriveEstimate = { minutes: number; arrivalTime: string };
+export type Destination = string | Coordinates;
+
+export const noRouteMessage = "No driving route was found.";
+
+function point(place: Coordinates): Coordinates {
+  return { latitude: place.latitude, longitude: place.longitude };
+}
+
+export async function computeHostedRoute(
+  from: Coordinates,
+  to: Destination,
+  token: string,
+  signal?: AbortSignal,
+): Promise<DriveEstimate> {
+  const body = await mapsRequest(
+    "route",
+    { from: point(from), to: typeof to === "string" ? to : point(to) },
+    token,
+    signal,
+  );
+  const seconds = isRecord(body) ? body.seconds : undefined;
+  if (typeof seconds !== "number" || !Number.isFinite(seconds) || seconds < 0)
+    throw new Error(noRouteMessage);
+  return {
+    minutes: Math.max(1, Math.ceil(seconds / 60)),
+    arrivalTime: formatClockTime(Date.now() + seconds * 1000),
+  };
+}
+
+export async function estimateRoute(
+  from: Coordinates,
+  to: Destination,
+  signal?: AbortSignal,
+): Promise<DriveEstimate> {
+  throwIfCancelled(signal);
+  const token = await mapsCredential();
+  return computeHostedRoute(from, to, token, signal);
+}

@@ -1,0 +1,51 @@
+// The one way every maps call reaches the service: bearer token, own time-out,
+// and the caller's cancellation, which wins over the time-out.
+import { cancellationError, throwIfCancelled } from "../automation/cancellation";
+import { config } from "../config";
+
+export const mapsRequestTimeoutMs = 20000;
+
+export const requestMessages = {
+  failed: "Maps request failed. Try again.",
+  timedOut: "Maps request timed out. Try again.",
+} as const;
+
+export type MapsOperation = "route" | "suggest" | "place";
+
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+export async function mapsRequest(
+  operation: MapsOperation,
+  body: Record<string, unknown>,
+  token: string,
+  signal?: AbortSignal,
+): Promise<unknown> {
+  throwIfCancelled(signal);
+  const controller = new AbortController();
+  const onCancel = () => controller.abort();
+  signal?.addEventListener("abort", onCancel, { once: true });
+  const timer = setTimeout(() => controller.abort(), mapsRequestTimeoutMs);
+  try {
+    const response = await fetch(`${config.serviceOrigin}/api/maps/${operation}`, {
+      method: "POST",
+      headers: { "content-type": "application/json", authorization: `Bearer ${token}` },
+      body: JSON.stringify(body),
+      signal: controller.signal,
+    });
+    const answer: unknown = await response.json();
+    throwIfCancelled(signal);
+    if (response.ok) return answer;
+    throw new Error(
+      isRecord(answer) && typeof answer.error === "string" ? answer.error : requestMessages.failed,
+    );
+  } catch (error) {
+    if (signal?.aborted) throw cancellationError();
+    if (controller.signal.aborted) throw new Error(requestMessages.timedOut);
+    throw error;
+  } finally {
+    clearTimeout(timer);
+    signal?.removeEventListener("abort", onCancel);
+  }
+}
