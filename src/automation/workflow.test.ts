@@ -193,8 +193,8 @@ describe("compileWorkflow", () => {
       "Enter a phone number and message for the text action.",
     ],
     [
-      "a phone number with a leading space",
-      routine([sms("t", " 5550102")]),
+      "a plus sign after the first character",
+      routine([sms("t", "555+0102")]),
       "Enter a phone number and message for the text action.",
     ],
     [
