@@ -1,4 +1,4 @@
-import fc from "fast-check";
+import * as fc from "fast-check";
 
 import { deepCopy } from "./copy";
 import { actionNames, catalog, flowMessages, validateFlow, type ActionName } from "./flowspec";
