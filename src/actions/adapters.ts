@@ -1,0 +1,248 @@
+import { cancellationError, throwIfCancelled } from "../automation/cancellation";
+import type { Coordinates } from "../automation/flowspec";
+import { percentEncode } from "../automation/percentEncode";
+import type { FlowAdapters, ResolvedInput } from "../automation/runner";
+import { venmoPaymentUrl } from "../automation/workflow";
+import { estimateRoute, type Destination, type DriveEstimate } from "../maps";
+import { currentAppState, subscribeAppState, subscribeWindowFocus } from "../platform/appEvents";
+import { openLink } from "../platform/links";
+import { currentPosition, requestForegroundLocation } from "../platform/location";
+import { openShareSheet } from "../platform/shareSheet";
+import { showSystemAlert, type SystemAlert } from "../platform/systemAlert";
+import { handoffTimeoutMs, shareAndResume, watchShareReturn, type AppEventSource } from "./handoff";
+import { showPopup, type PopupResult } from "./popup";
+
+export const adapterMessages = {
+  locationDenied: "Location permission is needed to estimate your drive.",
+  invalidRecipient: "Invalid text recipient.",
+  composerUnavailable: "Could not open a text messaging app.",
+  composerLeftOpen: "Text composer was left open. Run again when ready.",
+  stoppedAfterComposer: "Stopped after the text composer. No following actions ran.",
+  navigationAddress: "Enter a navigation address.",
+  venmoUnavailable: "Could not open Venmo. Check that Venmo or a browser is installed.",
+} as const;
+
+export const googleMapsOrigin = "https://www.google.com";
+
+const recipientPattern = /^\+?[0-9]{3,30}$/;
+
+export function smsUrl(recipient: string, text: string): string {
+  if (!recipientPattern.test(recipient)) throw new Error(adapterMessages.invalidRecipient);
+  return `sms:${recipient}?body=${percentEncode(text)}`;
+}
+
+export function navigationUrl(address: string): string {
+  if (address.trim() === "") throw new Error(adapterMessages.navigationAddress);
+  const query = [
+    "api=1",
+    `destination=${percentEncode(address)}`,
+    "travelmode=driving",
+    "dir_action=navigate",
+  ];
+  return `${googleMapsOrigin}/maps/dir/?${query.join("&")}`;
+}
+
+/** Everything the adapters reach outside themselves; tests replace any of it. */
+export type AdapterDeps = AppEventSource & {
+  showPopup: (title: string, text: string, signal?: AbortSignal) => Promise<PopupResult>;
+  estimateRoute: (from: Coordinates, to: Destination, signal?: AbortSignal) => Promise<DriveEstimate>;
+  openLink: (url: string) => Promise<void>;
+  openShareSheet: (message: string, dialogTitle: string) => Promise<"opened" | "dismissed">;
+  showSystemAlert: (alert: SystemAlert, onAnswer: (confirmed: boolean) => void) => () => void;
+  requestForegroundLocation: () => Promise<boolean>;
+  currentPosition: () => Promise<Coordinates>;
+};
+
+export const defaultAdapterDeps: AdapterDeps = {
+  showPopup,
+  estimateRoute,
+  openLink,
+  openShareSheet,
+  showSystemAlert,
+  requestForegroundLocation,
+  currentPosition,
+  currentAppState,
+  subscribeAppState,
+  subscribeWindowFocus,
+};
+
+export type WorkflowAdapters = FlowAdapters &
+  Required<Pick<FlowAdapters, "location" | "travelTime" | "confirmShare" | "share" | "actions">> & {
+    currentLocation: (signal?: AbortSignal) => Promise<Coordinates>;
+    shareMessage: (text: string, signal?: AbortSignal) => Promise<"handed-off" | "dismissed">;
+    composeText: (recipient: string, text: string, signal?: AbortSignal) => Promise<{ status: "handed-off" }>;
+    confirmContinue: (signal?: AbortSignal) => Promise<boolean>;
+    openVenmo: (
+      recipient: string,
+      amount: string,
+      note: string,
+      signal?: AbortSignal,
+    ) => Promise<{ status: "handed-off" | "dismissed" }>;
+  };
+
+const liveActions = [
+  "payments.venmo",
+  "ui.popup",
+  "location.current",
+  "maps.travelTime",
+  "maps.estimate",
+  "messaging.sms",
+  "maps.navigate",
+  "messaging.share",
+] as const;
+
+// Inputs arrive resolved; each one an operation uses is taken as text.
+function text(input: ResolvedInput, name: string): string {
+  const value = input[name];
+  return value === undefined ? "" : String(value);
+}
+
+export function createWorkflowAdapters(deps: AdapterDeps): WorkflowAdapters {
+  async function currentLocation(signal?: AbortSignal): Promise<Coordinates> {
+    throwIfCancelled(signal);
+    if (!(await deps.requestForegroundLocation())) throw new Error(adapterMessages.locationDenied);
+    throwIfCancelled(signal);
+    const position = await deps.currentPosition();
+    throwIfCancelled(signal);
+    return { latitude: position.latitude, longitude: position.longitude };
+  }
+
+  async function acknowledged(title: string, message: string, signal?: AbortSignal): Promise<boolean> {
+    const { status } = await deps.showPopup(title, message, signal);
+    return status === "acknowledged";
+  }
+
+  function shareMessage(message: string, signal?: AbortSignal) {
+    return shareAndResume(
+      message,
+      {
+        open: (shared) => deps.openShareSheet(shared, "Share message"),
+        subscribe: (listener) => watchShareReturn(deps, listener),
+        resume: (resumeSignal) =>
+          acknowledged(
+            "Continue after sharing?",
+            "The share sheet was opened. Signal does not tell Nimblo whether you sent the message. Continue to the next action, or stop here.",
+            resumeSignal,
+          ),
+      },
+      signal,
+    );
+  }
+
+  function confirmContinue(signal?: AbortSignal): Promise<boolean> {
+    if (signal?.aborted) return Promise.resolve(false);
+    return new Promise((resolve) => {
+      let answered = false;
+      let close: () => void = () => undefined;
+      const answer = (confirmed: boolean) => {
+        if (answered) return;
+        answered = true;
+        signal?.removeEventListener("abort", onAbort);
+        resolve(confirmed);
+      };
+      const onAbort = () => {
+        answer(false);
+        close();
+      };
+      signal?.addEventListener("abort", onAbort);
+      close = deps.showSystemAlert(
+        {
+          title: "Continue automation?",
+          message:
+            "The text app was opened. Sending or cancelling there does not tell this app whether the message was delivered.",
+          cancelLabel: "Stop here",
+          confirmLabel: "Continue",
+        },
+        answer,
+      );
+    });
+  }
+
+  // Waits until the app has gone to the background and become active again.
+  function composerReturn(url: string, signal?: AbortSignal): Promise<void> {
+    return new Promise((resolve, reject) => {
+      let wentAway = false;
+      let settled = false;
+      let stopWatch: () => void = () => undefined;
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const settle = (failure?: Error) => {
+        if (settled) return;
+        settled = true;
+        clearTimeout(timer);
+        stopWatch();
+        signal?.removeEventListener("abort", onAbort);
+        if (failure) reject(failure);
+        else resolve();
+      };
+      const onAbort = () => settle(cancellationError());
+      stopWatch = deps.subscribeAppState((state) => {
+        if (state !== "active") wentAway = true;
+        else if (wentAway) settle();
+      });
+      timer = setTimeout(() => settle(new Error(adapterMessages.composerLeftOpen)), handoffTimeoutMs);
+      signal?.addEventListener("abort", onAbort);
+      Promise.resolve()
+        .then(() => deps.openLink(url))
+        .catch(() => settle(new Error(adapterMessages.composerUnavailable)));
+    });
+  }
+
+  async function composeText(recipient: string, message: string, signal?: AbortSignal) {
+    throwIfCancelled(signal);
+    const url = smsUrl(recipient, message);
+    await composerReturn(url, signal);
+    const confirmed = await confirmContinue(signal);
+    throwIfCancelled(signal);
+    if (!confirmed) throw new Error(adapterMessages.stoppedAfterComposer);
+    return { status: "handed-off" as const };
+  }
+
+  async function openVenmo(recipient: string, amount: string, note: string, signal?: AbortSignal) {
+    const url = venmoPaymentUrl(recipient, amount, note);
+    throwIfCancelled(signal);
+    try {
+      await deps.openLink(url);
+    } catch {
+      throw new Error(adapterMessages.venmoUnavailable);
+    }
+    const goOn = await acknowledged(
+      "Continue after Venmo?",
+      "The payment link was opened. This app cannot tell whether you paid or cancelled. Continue when you are ready, or stop here.",
+      signal,
+    );
+    return { status: goOn ? ("handed-off" as const) : ("dismissed" as const) };
+  }
+
+  return {
+    capabilities: Object.fromEntries(liveActions.map((action) => [action, { available: true }])),
+    location: currentLocation,
+    travelTime: (from, to, signal) => deps.estimateRoute(from, to, signal),
+    confirmShare: (message, signal) => acknowledged("Share message?", message, signal),
+    share: shareMessage,
+    actions: {
+      "payments.venmo": (input, signal) =>
+        openVenmo(text(input, "recipient"), text(input, "amount"), text(input, "note"), signal),
+      "ui.popup": (input, signal) => deps.showPopup(text(input, "title"), text(input, "text"), signal),
+      "maps.estimate": async (input, signal) => {
+        const address = text(input, "address");
+        const position = await currentLocation(signal);
+        const { minutes, arrivalTime } = await deps.estimateRoute(position, address, signal);
+        return { minutes, arrivalTime, address };
+      },
+      "messaging.sms": (input, signal) => composeText(text(input, "recipient"), text(input, "text"), signal),
+      "maps.navigate": async (input, signal) => {
+        throwIfCancelled(signal);
+        await deps.openLink(navigationUrl(text(input, "address")));
+        return { status: "handed-off" };
+      },
+    },
+    currentLocation,
+    shareMessage,
+    composeText,
+    confirmContinue,
+    openVenmo,
+  };
+}
+
+/** The live adapter table that every live run uses. */
+export const workflowAdapters = createWorkflowAdapters(defaultAdapterDeps);
