@@ -288,8 +288,9 @@ export function compileWorkflow(workflow: Workflow): FlowSpec {
   const name = own(source, "name");
   if (typeof name !== "string" || blank(name)) throw new Error(workflowMessages.nameRequired);
   const steps = own(source, "steps");
-  if (!Array.isArray(steps) || steps.length < 1 || steps.length > 10)
+  if (!Array.isArray(steps) || steps.length < 1 || steps.length > 10) {
     throw new Error(workflowMessages.stepCount);
+  }
   const compiled: FlowStep[] = [];
   let latestEstimate: string | undefined;
   for (const step of steps) {
