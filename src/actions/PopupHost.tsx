@@ -1,0 +1,87 @@
+import { useEffect, useState, useSyncExternalStore } from "react";
+import { Modal, ScrollView, StyleSheet, Text, View } from "react-native";
+
+import { Button } from "../ui/Button";
+import { Note } from "../ui/Note";
+import { fonts, palette } from "../ui/theme";
+import { closePopup, getPopup, subscribePopup, type Popup } from "./popup";
+
+export const pausedNote = "This routine is paused until you continue.";
+
+const dismiss = () => closePopup("dismissed");
+const acknowledge = () => closePopup("acknowledged");
+
+export function PopupHost() {
+  const popup = useSyncExternalStore(subscribePopup, getPopup, getPopup);
+  // Keeps the last prompt's words on the card while it fades out.
+  const [shown, setShown] = useState<Popup | null>(popup);
+  if (popup && popup !== shown) setShown(popup);
+
+  // Without a host on screen nobody could answer, so a waiting run must not stay paused.
+  useEffect(() => dismiss, []);
+
+  return (
+    <Modal
+      visible={popup !== null}
+      transparent
+      animationType="fade"
+      statusBarTranslucent
+      onRequestClose={dismiss}
+    >
+      <View style={styles.backdrop}>
+        <View style={styles.card} accessibilityViewIsModal aria-modal>
+          <ScrollView contentContainerStyle={styles.content} testID="popup-scroll">
+            <Text accessibilityRole="header" style={styles.title}>
+              {shown?.title}
+            </Text>
+            <Text selectable style={styles.text}>
+              {shown?.text}
+            </Text>
+            <Note>{pausedNote}</Note>
+            <View style={styles.actions}>
+              <Button label="Continue routine" onPress={acknowledge} />
+              <Button label="Stop routine" secondary onPress={dismiss} />
+            </View>
+          </ScrollView>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    alignItems: "center",
+    justifyContent: "center",
+    padding: 21,
+    backgroundColor: "rgba(11, 20, 16, 0.55)",
+  },
+  card: {
+    width: "100%",
+    maxWidth: 440,
+    maxHeight: "85%",
+    borderRadius: 21,
+    backgroundColor: palette.canvas,
+    overflow: "hidden",
+  },
+  content: {
+    padding: 21,
+    gap: 12.25,
+  },
+  title: {
+    fontFamily: fonts.display,
+    fontSize: 24.5,
+    color: palette.ink,
+  },
+  text: {
+    fontFamily: fonts.body,
+    fontSize: 15.75,
+    lineHeight: 22.75,
+    color: palette.ink,
+  },
+  actions: {
+    gap: 10.5,
+    marginTop: 7,
+  },
+});
