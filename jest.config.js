@@ -7,9 +7,9 @@ const pure = "{automation,nfc,sharing,maps,editor}";
 
 const ignored = ["/node_modules/", "/dist/", "/.expo/", "/android/"];
 
-// jest-expo's list of packages to compile, plus whatwg-url's byte helpers, which ship only as ES modules.
+// jest-expo's list of packages to compile, plus whatwg-url's byte helpers and the static file server's content-disposition, which ship only as ES modules.
 const transformIgnorePatterns = [
-  "/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@sentry/react-native|native-base|standard-navigation|@exodus/bytes))",
+  "/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@sentry/react-native|native-base|standard-navigation|@exodus/bytes|content-disposition))",
   "/node_modules/react-native-reanimated/plugin/",
   "/node_modules/@react-native/babel-preset/",
 ];

@@ -190,9 +190,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     const query = body.query.trim();
     if (query.length < 3) return reply.code(200).send({ suggestions: [] });
     const signal = abortOnHangUp(reply);
-    return answer(reply, async () => ({
-      suggestions: (await provider.suggest(query, session, signal)).slice(0, 5),
-    }));
+    return answer(reply, async () => ({ suggestions: await provider.suggest(query, session, signal) }));
   });
 
   app.post("/api/maps/place", { preHandler: requireToken }, async (request, reply) => {

@@ -52,7 +52,9 @@ export async function startService(
     newCode: (lifetimeMs = settings.codeLifetimeMs, now = Date.now()) =>
       issueCode(dataDir, lifetimeMs, now).code,
     async close() {
-      await app.close();
+      const closing = app.close();
+      app.server.closeAllConnections();
+      await closing;
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
