@@ -25,7 +25,7 @@ const link: TagRecord = { kind: "uri", value: "https://example.com" };
 function setup(script: Script = {}, timeoutMs?: number) {
   const calls: string[] = [];
   const waiting = new Map<Op, { resolve: () => void; reject: (error: Error) => void }>();
-  const tag = { bytes: new Uint8Array(0) };
+  const tag: { bytes: Uint8Array } = { bytes: new Uint8Array(0) };
   const holds = new Set(script.hold ?? []);
 
   const step = async <T>(op: Op, answer: () => T): Promise<T> => {
