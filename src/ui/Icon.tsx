@@ -1,5 +1,6 @@
 import Svg, { Path } from "react-native-svg";
 
+import { hiddenFromAccessibility } from "./hiddenFromAccessibility";
 import { iconPaths, type IconName } from "./iconPaths";
 import { palette } from "./theme";
 
@@ -29,9 +30,7 @@ export function Icon({ name, size = 24, color = palette.ink }: Props) {
       strokeWidth={iconStrokeWidth(size)}
       strokeLinecap="round"
       strokeLinejoin="round"
-      accessibilityElementsHidden
-      importantForAccessibility="no-hide-descendants"
-      aria-hidden
+      {...hiddenFromAccessibility}
     >
       {(iconPaths[name] ?? []).map((d, index) => (
         <Path key={index} d={d} fill="none" />

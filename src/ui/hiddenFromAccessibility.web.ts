@@ -1,0 +1,5 @@
+// The browser knows only the ARIA attribute; the native props would land in the DOM as unknown
+// attributes.
+export const hiddenFromAccessibility = {
+  "aria-hidden": true,
+} as const;
