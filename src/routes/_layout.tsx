@@ -4,6 +4,7 @@ import { Tabs } from "expo-router/js-tabs";
 import { StatusBar } from "expo-status-bar";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
+import { SystemAlertHost } from "../platform/SystemAlertHost";
 import { hiddenRoutes, tabBarLabelStyle, tabBarStyle, tabRoutes } from "../shell/tabBar";
 import { fontAssets } from "../ui/fontAssets";
 import { Icon } from "../ui/Icon";
@@ -57,6 +58,7 @@ export default function RootLayout() {
       </Head>
       <StatusBar style="dark" />
       <AppTabs />
+      <SystemAlertHost />
     </>
   );
 }

@@ -1,9 +1,5 @@
-import { Text, View } from "react-native";
+import { Placeholder } from "../shell/Placeholder";
 
-export default function Placeholder() {
-  return (
-    <View style={{ flex: 1, alignItems: "center", justifyContent: "center" }}>
-      <Text accessibilityRole="header">settings</Text>
-    </View>
-  );
+export default function SettingsRoute() {
+  return <Placeholder title="Settings" />;
 }

@@ -1,9 +1,5 @@
-import { Text, View } from "react-native";
+import { Placeholder } from "../shell/Placeholder";
 
-export default function Placeholder() {
-  return (
-    <View style={{ flex: 1, alignItems: "center", justifyContent: "center" }}>
-      <Text accessibilityRole="header">write</Text>
-    </View>
-  );
+export default function WriteRoute() {
+  return <Placeholder title="Write a tag" />;
 }

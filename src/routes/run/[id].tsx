@@ -1,9 +1,5 @@
-import { Text, View } from "react-native";
+import { Placeholder } from "../../shell/Placeholder";
 
-export default function Placeholder() {
-  return (
-    <View style={{ flex: 1, alignItems: "center", justifyContent: "center" }}>
-      <Text accessibilityRole="header">run/[id]</Text>
-    </View>
-  );
+export default function RunRoute() {
+  return <Placeholder title="Run" />;
 }

@@ -1,0 +1,86 @@
+import { spawn, type ChildProcess } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { createServer } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+
+const repoRoot = join(__dirname, "..");
+
+export type RunningApp = { origin: string; stop(): Promise<void> };
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.unref();
+    server.on("error", reject);
+    server.listen(0, "127.0.0.1", () => {
+      const address = server.address();
+      const port = typeof address === "object" && address ? address.port : 0;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+function stopGroup(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null || child.pid === undefined)
+    return Promise.resolve();
+  return new Promise((resolve) => {
+    const force = setTimeout(() => process.kill(-child.pid!, "SIGKILL"), 5000);
+    child.once("exit", () => {
+      clearTimeout(force);
+      resolve();
+    });
+    process.kill(-child.pid!, "SIGTERM");
+  });
+}
+
+/**
+ * Runs `npm start`'s script on a free port with a fresh data folder, and resolves
+ * once it prints its address. The web build is redone when the port differs from
+ * the last build's.
+ */
+export async function startApp(timeoutMs = 280_000): Promise<RunningApp> {
+  const port = await freePort();
+  const dataDir = mkdtempSync(join(tmpdir(), "nimblo-e2e-"));
+  // Its own process group, so that stopping it also stops the service it started.
+  const child = spawn(process.execPath, [join(repoRoot, "scripts", "start.mjs")], {
+    cwd: repoRoot,
+    detached: true,
+    stdio: ["ignore", "pipe", "pipe"],
+    env: { ...process.env, PORT: String(port), NIMBLO_DATA_DIR: dataDir },
+  });
+
+  let output = "";
+  const origin = await new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(
+      () => reject(new Error(`npm start did not come up in time:\n${output}`)),
+      timeoutMs,
+    );
+    const read = (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /Nimblo is running at (http:\/\/\S+)/.exec(output);
+      if (match) {
+        clearTimeout(timer);
+        resolve(match[1]);
+      }
+    };
+    child.stdout!.on("data", read);
+    child.stderr!.on("data", read);
+    child.once("exit", (code) => {
+      clearTimeout(timer);
+      reject(new Error(`npm start exited with ${code}:\n${output}`));
+    });
+  }).catch(async (error) => {
+    await stopGroup(child);
+    rmSync(dataDir, { recursive: true, force: true });
+    throw error;
+  });
+
+  return {
+    origin,
+    async stop() {
+      await stopGroup(child);
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
