@@ -25,9 +25,9 @@ import {
   type MapsProvider,
 } from "./providers/provider";
 import { createLimiter } from "./rateLimit";
-import { mapsTokenPattern, newMapsToken, newShareToken, normalCode, shareTokenPattern } from "./secrets";
+import { mapsTokenPattern, newMapsToken, newShareToken, normalCode } from "./secrets";
 import type { Settings } from "./settings";
-import { parseTemplate } from "../src/sharing/template";
+import { parseTemplate, shareTokenPattern } from "../src/sharing/template";
 
 export type ServerOptions = {
   settings: Settings;

@@ -17,7 +17,6 @@ export function normalCode(typed: string): string {
 }
 
 export const mapsTokenPattern = /^[a-f0-9]{64}$/;
-export const shareTokenPattern = /^[a-f0-9]{32}$/;
 
 export function newMapsToken(): string {
   return randomBytes(32).toString("hex");
