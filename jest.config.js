@@ -43,6 +43,7 @@ module.exports = {
       testPathIgnorePatterns: [...ignored, "\\.web\\.test\\."],
       transformIgnorePatterns,
       moduleNameMapper: keyValueFake,
+      setupFiles: ["<rootDir>/test/setup/nodeTextDecoder.ts"],
     },
     {
       displayName: "web",
