@@ -171,3 +171,6 @@ export function createNfcPort(driver: NfcDriver, timeoutMs = defaultTimeoutMs): 
     },
   };
 }
+
+/** The app's platform object: which platform it runs on, and its one NFC port. */
+export type NfcPlatform = { id: "android" | "web"; nfc: NfcPort };

@@ -1,0 +1,4 @@
+import { androidDriver } from "./androidDriver";
+import { createNfcPort, type NfcPlatform } from "./port";
+
+export const platform: NfcPlatform = { id: "android", nfc: createNfcPort(androidDriver) };
