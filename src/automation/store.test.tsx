@@ -1,0 +1,513 @@
+import AsyncStorage from "@react-native-async-storage/async-storage";
+import { act, renderHook } from "@testing-library/react-native";
+import type { ReactNode } from "react";
+
+import { closePopup, getPopup } from "../actions/popup";
+import type { NfcPreset } from "../nfc/presets";
+import type { FlowAdapters } from "./runner";
+import type { KeyValueStore } from "./storage";
+import { AutomationProvider, useAutomations, useStickerTone } from "./store";
+import { serializeWorkflows, type Workflow } from "./workflow";
+
+const routinesKey = "automation.workflows.v1";
+const presetsKey = "automation.nfc-presets.v1";
+
+function routine(id: string, name = `Routine ${id}`, message = "Time to go"): Workflow {
+  return { version: 1, id, name, steps: [{ id: "note", type: "popup", title: "Reminder", message }] };
+}
+
+function preset(id: string, value = `note ${id}`): NfcPreset {
+  return { id, name: value, kind: "text", value };
+}
+
+const presetsText = (list: NfcPreset[]) => JSON.stringify(list);
+
+// The phone's key-value store in memory, able to fail or hold back a write on demand.
+function memoryStore(entries: Record<string, string> = {}) {
+  const data = new Map(Object.entries(entries));
+  const failReads = new Set<string>();
+  const failWrites = new Set<string>();
+  const held: (() => void)[] = [];
+  let holding = false;
+  const keyValue: KeyValueStore = {
+    readText: async (key) => {
+      if (failReads.has(key)) throw new Error("Storage read failed");
+      return data.get(key) ?? null;
+    },
+    writeText: async (key, text) => {
+      if (holding) await new Promise<void>((resolve) => held.push(resolve));
+      if (failWrites.has(key)) throw new Error("Storage is full");
+      data.set(key, text);
+    },
+  };
+  return {
+    keyValue,
+    data,
+    failReads,
+    failWrites,
+    hold: () => {
+      holding = true;
+    },
+    release: () => {
+      holding = false;
+      held.splice(0).forEach((resolve) => resolve());
+    },
+  };
+}
+
+async function setup(memory = memoryStore(), adapters?: FlowAdapters) {
+  const wrapper = ({ children }: { children: ReactNode }) => (
+    <AutomationProvider keyValue={memory.keyValue} adapters={adapters}>
+      {children}
+    </AutomationProvider>
+  );
+  const hook = await renderHook(() => ({ store: useAutomations(), tone: useStickerTone() }), { wrapper });
+  await act(async () => undefined);
+  return { ...hook, memory, store: () => hook.result.current.store };
+}
+
+const storedIds = (text: string | undefined) =>
+  (JSON.parse(text ?? "[]") as { id: string }[]).map(({ id }) => id);
+
+afterEach(() => closePopup("dismissed"));
+
+it("fails outside its provider", async () => {
+  jest.spyOn(console, "error").mockImplementation(() => undefined);
+  await expect(renderHook(() => useAutomations())).rejects.toThrow("AutomationProvider is missing");
+  jest.restoreAllMocks();
+});
+
+it("loads both lists, each becoming ready", async () => {
+  const memory = memoryStore({
+    [routinesKey]: serializeWorkflows([routine("walk"), routine("work")]),
+    [presetsKey]: presetsText([preset("1-1")]),
+  });
+  const { store } = await setup(memory);
+  expect(store().workflows.map(({ id }) => id)).toEqual(["walk", "work"]);
+  expect(store().presets.map(({ id }) => id)).toEqual(["1-1"]);
+  expect([store().workflowsReady, store().ready, store().error]).toEqual([true, true, null]);
+});
+
+it("keeps its lists in the phone's key-value store unless given another", async () => {
+  await AsyncStorage.setItem(presetsKey, presetsText([preset("1-1")]));
+  const hook = await renderHook(() => useAutomations(), { wrapper: AutomationProvider });
+  await act(async () => undefined);
+  expect(hook.result.current.presets.map(({ id }) => id)).toEqual(["1-1"]);
+  await act(() => hook.result.current.saveWorkflow(routine("walk")));
+  expect(await AsyncStorage.getItem(routinesKey)).toBe(serializeWorkflows([routine("walk")]));
+  await AsyncStorage.clear();
+});
+
+it("treats entries that were never written as empty lists", async () => {
+  const { store } = await setup();
+  expect([store().workflows, store().presets, store().workflowsReady, store().ready]).toEqual([
+    [],
+    [],
+    true,
+    true,
+  ]);
+});
+
+describe("a list that cannot be loaded", () => {
+  type LoadCase = [string, string, "read" | "parse", string];
+  const cases: LoadCase[] = [
+    [
+      "routines that cannot be read",
+      routinesKey,
+      "read",
+      "Saved routines could not be read. Existing data has not been overwritten.",
+    ],
+    [
+      "routines that do not parse",
+      routinesKey,
+      "parse",
+      "Saved routines could not be read. Existing data has not been overwritten.",
+    ],
+    [
+      "saved tags that cannot be read",
+      presetsKey,
+      "read",
+      "Saved tags are unavailable. Reload to retry; existing data has not been overwritten.",
+    ],
+    [
+      "saved tags that do not parse",
+      presetsKey,
+      "parse",
+      "Saved tags are unavailable. Reload to retry; existing data has not been overwritten.",
+    ],
+  ];
+
+  it.each(cases)(
+    "%s: shows the error, stays not ready, and the stored text is never written over",
+    async (_name, key, fault, message) => {
+      const stored =
+        fault === "parse"
+          ? '[{"broken":'
+          : key === routinesKey
+            ? serializeWorkflows([routine("walk")])
+            : presetsText([preset("1-1")]);
+      const memory = memoryStore({ [key]: stored });
+      if (fault === "read") memory.failReads.add(key);
+      const { store } = await setup(memory);
+      expect(store().error).toBe(message);
+
+      if (key === routinesKey) {
+        expect([store().workflowsReady, store().workflows]).toEqual([false, []]);
+        await expect(store().saveWorkflow(routine("new"))).rejects.toThrow("Routines are still loading.");
+        expect(store().ready).toBe(true);
+      } else {
+        expect([store().ready, store().presets]).toEqual([false, []]);
+        await expect(store().rememberWrite("text", "hello")).rejects.toThrow("Saved tags are still loading.");
+        await expect(store().deletePreset("1-1")).rejects.toThrow("Saved tags are still loading.");
+        expect(store().workflowsReady).toBe(true);
+      }
+      expect(memory.data.get(key)).toBe(stored);
+    },
+  );
+});
+
+describe("routines", () => {
+  it("saving an edited routine moves it to the front in place of the old one", async () => {
+    const memory = memoryStore({ [routinesKey]: serializeWorkflows([routine("walk"), routine("work")]) });
+    const { store } = await setup(memory);
+    await act(() => store().saveWorkflow(routine("work", "Commute")));
+    expect(store().workflows.map(({ id, name }) => [id, name])).toEqual([
+      ["work", "Commute"],
+      ["walk", "Routine walk"],
+    ]);
+    expect(memory.data.get(routinesKey)).toBe(serializeWorkflows(store().workflows));
+  });
+
+  it("keeps its own copy of a saved routine", async () => {
+    const { store } = await setup();
+    const draft = routine("walk");
+    await act(() => store().saveWorkflow(draft));
+    draft.name = "Changed after saving";
+    expect(store().workflows[0].name).toBe("Routine walk");
+  });
+
+  it("a routine that does not compile is refused and nothing is written", async () => {
+    const { store, memory } = await setup();
+    await expect(store().saveWorkflow(routine("walk", "  "))).rejects.toThrow("Give the automation a name.");
+    expect(memory.data.has(routinesKey)).toBe(false);
+  });
+
+  it("with 100 routines saved, editing one succeeds and adding one fails", async () => {
+    const hundred = Array.from({ length: 100 }, (_, index) => routine(`r${index}`));
+    const memory = memoryStore({ [routinesKey]: serializeWorkflows(hundred) });
+    const { store } = await setup(memory);
+    await act(() => store().saveWorkflow(routine("r50", "Edited")));
+    expect(store().workflows[0].name).toBe("Edited");
+    const written = memory.data.get(routinesKey);
+    await expect(store().saveWorkflow(routine("extra"))).rejects.toThrow("You can save up to 100 routines.");
+    expect([store().workflows.length, memory.data.get(routinesKey)]).toEqual([100, written]);
+  });
+
+  it("a failed write passes its failure on and leaves the list and the stored text as they were", async () => {
+    const memory = memoryStore({ [routinesKey]: serializeWorkflows([routine("walk")]) });
+    const { store } = await setup(memory);
+    const stored = memory.data.get(routinesKey);
+    memory.failWrites.add(routinesKey);
+    await expect(store().saveWorkflow(routine("lost"))).rejects.toThrow("Storage is full");
+    expect(store().workflows.map(({ id }) => id)).toEqual(["walk"]);
+    expect(memory.data.get(routinesKey)).toBe(stored);
+
+    // The next save builds on the list as it was, not on the failed one.
+    memory.failWrites.clear();
+    await act(() => store().saveWorkflow(routine("next")));
+    expect(storedIds(memory.data.get(routinesKey))).toEqual(["next", "walk"]);
+  });
+
+  it("refuses a second save while one is being written", async () => {
+    const { store, memory } = await setup();
+    memory.hold();
+    let first: Promise<void> = Promise.resolve();
+    await act(async () => {
+      first = store().saveWorkflow(routine("walk"));
+    });
+    await expect(store().saveWorkflow(routine("work"))).rejects.toThrow("A routine is already being saved.");
+    memory.release();
+    await act(() => first);
+    await act(() => store().saveWorkflow(routine("work")));
+    expect(store().workflows.map(({ id }) => id)).toEqual(["work", "walk"]);
+  });
+
+  it("an operation sees the one before it at once", async () => {
+    const { store, memory } = await setup();
+    const before = store();
+    await act(async () => {
+      await before.saveWorkflow(routine("walk"));
+      await before.saveWorkflow(routine("work"));
+    });
+    expect(storedIds(memory.data.get(routinesKey))).toEqual(["work", "walk"]);
+  });
+});
+
+describe("runs", () => {
+  const popupCapability: FlowAdapters = { capabilities: {} };
+
+  it("two quick calls start one run", async () => {
+    const { store } = await setup();
+    await act(async () => {
+      await Promise.all([
+        store().executeWorkflow(routine("walk"), "simulate"),
+        store().executeWorkflow(routine("work"), "simulate"),
+      ]);
+    });
+    expect(store().runs.map(({ workflowId }) => workflowId)).toEqual(["walk"]);
+  });
+
+  it("records a preview with the routine's id, name and end time", async () => {
+    jest.useFakeTimers({
+      now: new Date("2026-03-01T08:30:00.000Z"),
+      doNotFake: ["nextTick", "setImmediate"],
+    });
+    try {
+      const { store } = await setup();
+      await act(() => store().executeWorkflow(routine("walk", "Morning walk"), "simulate"));
+      const [run] = store().runs;
+      expect([run.id, run.workflowId, run.name, run.date]).toEqual([
+        1,
+        "walk",
+        "Morning walk",
+        "2026-03-01T08:30:00.000Z",
+      ]);
+      expect([run.result.mode, run.result.status, store().busy, store().error]).toEqual([
+        "simulate",
+        "completed",
+        false,
+        null,
+      ]);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it("keeps the newest 50 runs, and ids go on rising after the history is cleared", async () => {
+    const { store } = await setup();
+    for (let index = 0; index < 51; index += 1) {
+      await act(() => store().executeWorkflow(routine("walk"), "simulate"));
+    }
+    expect(store().runs).toHaveLength(50);
+    expect([store().runs[0].id, store().runs[49].id]).toEqual([51, 2]);
+    await act(async () => store().clearHistory());
+    expect(store().runs).toEqual([]);
+    await act(() => store().simulate());
+    expect(store().runs.map(({ id }) => id)).toEqual([52]);
+  });
+
+  it("a routine with a reference to a missing step is refused at run time without a record", async () => {
+    const { store } = await setup();
+    await act(() => store().executeWorkflow(routine("walk", "Walk", "Back in {{eta.duration}}"), "simulate"));
+    expect([store().error, store().runs, store().busy]).toEqual(["Unknown or forward reference", [], false]);
+  });
+
+  it("a failed run is recorded and its error shown, until the next run starts", async () => {
+    const { store } = await setup(memoryStore(), popupCapability);
+    await act(() => store().executeWorkflow(routine("walk"), "live"));
+    expect(store().runs[0].result.status).toBe("failed");
+    expect(store().error).toBe("Action unavailable: ui.popup");
+    await act(() => store().executeWorkflow(routine("walk"), "simulate"));
+    expect(store().error).toBeNull();
+  });
+
+  describe("a live run waiting at a popup", () => {
+    async function startAtPopup() {
+      const hook = await setup();
+      let run: Promise<void> = Promise.resolve();
+      await act(async () => {
+        run = hook.store().executeWorkflow(routine("walk"), "live");
+      });
+      expect(getPopup()).toEqual({ title: "Reminder", text: "Time to go" });
+      expect(hook.store().busy).toBe(true);
+      return { ...hook, run: () => act(() => run) };
+    }
+
+    it("is ignored by a second call and by a preview", async () => {
+      const { store, run } = await startAtPopup();
+      await act(() => store().executeWorkflow(routine("work"), "simulate"));
+      await act(() => store().simulate());
+      closePopup("acknowledged");
+      await run();
+      expect(store().runs.map(({ workflowId, result }) => [workflowId, result.status])).toEqual([
+        ["walk", "completed"],
+      ]);
+    });
+
+    it('stopped by the user, is recorded "cancelled" with no error', async () => {
+      const { store, run } = await startAtPopup();
+      closePopup("dismissed");
+      await run();
+      expect([store().runs[0].result.status, store().error, store().busy]).toEqual([
+        "cancelled",
+        null,
+        false,
+      ]);
+    });
+
+    it("cancelRun aborts it", async () => {
+      const { store, run } = await startAtPopup();
+      await act(async () => store().cancelRun());
+      await run();
+      expect(store().runs[0].result.status).toBe("cancelled");
+      expect(store().runs[0].result.error).toBe("Step note (ui.popup): Automation cancelled.");
+      expect(getPopup()).toBeNull();
+    });
+  });
+
+  it("cancelRun without a run does nothing", async () => {
+    const { store } = await setup();
+    await act(async () => store().cancelRun());
+    expect([store().busy, store().runs]).toEqual([false, []]);
+  });
+
+  it("previews the built-in flow as a run without routine id and name", async () => {
+    const { store } = await setup();
+    await act(() => store().simulate());
+    const [run] = store().runs;
+    expect([run.workflowId, run.name, run.result.status]).toEqual([undefined, undefined, "completed"]);
+    expect(run.result.steps.map(({ id }) => id)).toEqual(["origin", "eta", "message", "share"]);
+    expect(run.result.outputs.message.text).toBe(
+      "Heading home! ETA 27 minutes. Arriving around 5:42 PM (example).",
+    );
+  });
+});
+
+describe("saved tags", () => {
+  it("remembering the same tag twice keeps one preset with the same id, moved to the front", async () => {
+    const { store, memory } = await setup();
+    let first: NfcPreset | undefined;
+    await act(async () => {
+      first = await store().rememberWrite("text", "Spare key in the drawer");
+      await store().rememberWrite("url", "https://example.com/");
+    });
+    await act(() => store().rememberWrite("text", "Spare key in the drawer"));
+    expect(store().presets.map(({ id }) => id)).toEqual([first?.id, expect.any(String)]);
+    expect(store().presets[0]).toEqual({
+      id: first?.id,
+      name: "Spare key in the drawer",
+      kind: "text",
+      value: "Spare key in the drawer",
+    });
+    expect(first?.id).toMatch(/^\d+-\d+$/);
+    expect(storedIds(memory.data.get(presetsKey))).toEqual(store().presets.map(({ id }) => id));
+  });
+
+  it("never keeps more than 100", async () => {
+    const hundred = Array.from({ length: 100 }, (_, index) => preset(`p${index}`));
+    const memory = memoryStore({ [presetsKey]: presetsText(hundred) });
+    const { store } = await setup(memory);
+    await act(() => store().rememberWrite("text", "One more"));
+    expect(store().presets).toHaveLength(100);
+    expect([store().presets[0].value, store().presets[99].id]).toEqual(["One more", "p98"]);
+  });
+
+  it('remembers a routine tag for "heading-home" while no such routine is saved', async () => {
+    const { store } = await setup();
+    const saved = await act(() => store().rememberWrite("automation", "heading-home"));
+    expect([saved.kind, saved.value, saved.name]).toEqual(["automation", "heading-home", "Heading Home"]);
+  });
+
+  it("names a routine tag after the saved routine, and refuses one that is gone", async () => {
+    const memory = memoryStore({ [routinesKey]: serializeWorkflows([routine("walk", "Evening walk")]) });
+    const { store } = await setup(memory);
+    const saved = await act(() => store().rememberWrite("automation", "walk"));
+    expect(saved.name).toBe("Evening walk");
+    await expect(store().rememberWrite("automation", "gone")).rejects.toThrow(
+      "Choose a routine that is still on this device.",
+    );
+  });
+
+  it("a value the tag kind refuses is not saved", async () => {
+    const { store, memory } = await setup();
+    await expect(store().rememberWrite("text", "   ")).rejects.toThrow();
+    expect(memory.data.has(presetsKey)).toBe(false);
+  });
+
+  it("deletes one preset", async () => {
+    const memory = memoryStore({ [presetsKey]: presetsText([preset("a-1"), preset("b-2")]) });
+    const { store } = await setup(memory);
+    await act(() => store().deletePreset("a-1"));
+    expect(store().presets.map(({ id }) => id)).toEqual(["b-2"]);
+    expect(storedIds(memory.data.get(presetsKey))).toEqual(["b-2"]);
+  });
+
+  type WriteCase = [string, (store: ReturnType<typeof useAutomations>) => Promise<unknown>];
+  const writes: WriteCase[] = [
+    ["remembering a tag", (store) => store.rememberWrite("text", "Lost")],
+    ["deleting a tag", (store) => store.deletePreset("a-1")],
+  ];
+  it.each(writes)(
+    "%s whose write fails leaves the list and the stored text as they were",
+    async (_name, change) => {
+      const memory = memoryStore({ [presetsKey]: presetsText([preset("a-1")]) });
+      const { store } = await setup(memory);
+      const stored = memory.data.get(presetsKey);
+      memory.failWrites.add(presetsKey);
+      await expect(change(store())).rejects.toThrow("Storage is full");
+      expect(store().presets.map(({ id }) => id)).toEqual(["a-1"]);
+      expect(memory.data.get(presetsKey)).toBe(stored);
+
+      memory.failWrites.clear();
+      await act(() => store().rememberWrite("text", "Kept"));
+      expect(store().presets.map(({ value }) => value)).toEqual(["Kept", "note a-1"]);
+    },
+  );
+
+  it("refuses a second save while one is being written", async () => {
+    const { store, memory } = await setup();
+    memory.hold();
+    let first: Promise<unknown> = Promise.resolve();
+    await act(async () => {
+      first = store().rememberWrite("text", "First");
+    });
+    await expect(store().rememberWrite("text", "Second")).rejects.toThrow(
+      "A save is already in progress. Try again.",
+    );
+    memory.release();
+    await act(() => first);
+    expect(store().presets.map(({ value }) => value)).toEqual(["First"]);
+  });
+});
+
+describe("sticker tones", () => {
+  it("follow the sorted ids, not the display order; the built-in routine is always marigold", async () => {
+    const saved = ["delta", "bravo", "heading-home", "alpha", "charlie"].map((id) => routine(id));
+    const memory = memoryStore({ [routinesKey]: serializeWorkflows(saved) });
+    const { result } = await setup(memory);
+    const tone = result.current.tone;
+    // Sorted: alpha, bravo, charlie, delta, heading-home.
+    expect(["alpha", "bravo", "charlie", "delta", "heading-home"].map(tone)).toEqual([
+      "pine",
+      "ink",
+      "marigold",
+      "pine",
+      "marigold",
+    ]);
+    expect(tone("unknown")).toBe("pine");
+  });
+
+  it("shift when a routine is added", async () => {
+    const memory = memoryStore({ [routinesKey]: serializeWorkflows([routine("bravo")]) });
+    const { result, store } = await setup(memory);
+    expect(result.current.tone("bravo")).toBe("pine");
+    await act(() => store().saveWorkflow(routine("alpha")));
+    expect(result.current.tone("bravo")).toBe("ink");
+  });
+});
+
+it("a load that finishes after the provider has gone away changes nothing", async () => {
+  let finish: (text: string) => void = () => undefined;
+  const keyValue: KeyValueStore = {
+    readText: (key) =>
+      key === routinesKey ? new Promise((resolve) => (finish = resolve)) : Promise.resolve(null),
+    writeText: jest.fn(async () => undefined),
+  };
+  const errors = jest.spyOn(console, "error").mockImplementation(() => undefined);
+  const { unmount } = await setup({ ...memoryStore(), keyValue });
+  await unmount();
+  await act(async () => finish(serializeWorkflows([routine("walk")])));
+  expect(errors).not.toHaveBeenCalled();
+  expect(keyValue.writeText).not.toHaveBeenCalled();
+  errors.mockRestore();
+});
