@@ -4,6 +4,7 @@ import { Tabs } from "expo-router/js-tabs";
 import { StatusBar } from "expo-status-bar";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
+import { PopupHost } from "../actions/PopupHost";
 import { SystemAlertHost } from "../platform/SystemAlertHost";
 import { hiddenRoutes, tabBarLabelStyle, tabBarStyle, tabRoutes } from "../shell/tabBar";
 import { fontAssets } from "../ui/fontAssets";
@@ -58,6 +59,7 @@ export default function RootLayout() {
       </Head>
       <StatusBar style="dark" />
       <AppTabs />
+      <PopupHost />
       <SystemAlertHost />
     </>
   );

@@ -4,6 +4,7 @@ import { act, renderRouter, screen, within } from "expo-router/testing-library";
 import { StyleSheet, Text } from "react-native";
 import type { TestInstance } from "test-renderer";
 
+import { closePopup, getPopup, showPopup } from "../actions/popup";
 import RootLayout from "../routes/_layout";
 import { fontAssets } from "../ui/fontAssets";
 import { iconPaths } from "../ui/iconPaths";
@@ -150,6 +151,26 @@ describe("hidden routes", () => {
     expect(screen.getByText("page tags")).toBeOnTheScreen();
     expect(screen.getAllByRole("tab")).toHaveLength(3);
     expect(screen.getByRole("tab", { name: /Tags/, selected: true })).toBeOnTheScreen();
+  });
+});
+
+describe("the routine popup", () => {
+  afterEach(() => {
+    if (getPopup()) act(() => closePopup("dismissed"));
+  });
+
+  it.each(["/run/workflow-1", "/activity"])("shows over %s", async (path) => {
+    await renderRouter(routes, { initialUrl: path });
+
+    let answer: Promise<unknown> = Promise.resolve();
+    await act(async () => {
+      answer = showPopup("Leaving now", "Heading home in 25 min");
+    });
+    expect(screen.getByText("Leaving now")).toBeOnTheScreen();
+    expect(screen.getByText("Heading home in 25 min")).toBeOnTheScreen();
+
+    await act(async () => closePopup("acknowledged"));
+    await expect(answer).resolves.toMatchObject({ status: "acknowledged" });
   });
 });
 
