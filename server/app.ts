@@ -291,6 +291,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const webApp = existsSync(settings.webDir);
   if (webApp) {
     await app.register(fastifyStatic, { root: settings.webDir, index: false, wildcard: true });
+    app.get("/", async (_request, reply) => reply.type("text/html; charset=utf-8").sendFile("index.html"));
   }
 
   app.setNotFoundHandler((request, reply) => {
