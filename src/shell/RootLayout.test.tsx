@@ -129,6 +129,17 @@ describe("tabs", () => {
     expect(screen.getByText("page routines")).toBeOnTheScreen();
     expect(screen.getByRole("tab", { name: /Routines/, selected: true })).toBeOnTheScreen();
   });
+
+  it.each(["/", "/settings"])("draws %s on the canvas colour without a header of its own", async (path) => {
+    await renderRouter(routes, { initialUrl: path });
+
+    expect(screen.queryAllByRole("header")).toHaveLength(0);
+    const backgrounds: unknown[] = [];
+    for (let node = screen.getByText(/^page /).parent; node; node = node.parent) {
+      backgrounds.push(style(node)?.backgroundColor);
+    }
+    expect(backgrounds).toContain(palette.canvas);
+  });
 });
 
 describe("hidden routes", () => {
