@@ -332,6 +332,35 @@ describe("the read-back comparison", () => {
   );
 });
 
+describe("texts the tag cannot hold exactly", () => {
+  it.each([
+    [
+      "a text ending in half a surrogate pair",
+      { kind: "text", value: "Hi\ud83d" },
+      { kind: "text", value: "Hi\uFFFD" },
+    ],
+    [
+      "an SSID holding a lone low surrogate",
+      { kind: "wifi", ssid: "\ude00x", password: "", open: true },
+      { kind: "wifi", ssid: "\uFFFDx", password: "", open: true },
+    ],
+  ] as [string, TagRecord, TagRecord][])(
+    "compares %s with the replacement character it is stored as",
+    async (_label, written, read) => {
+      const { port } = setup({ capacity: 492, readBack: () => ({ records: [read], unsupportedRecords: 0 }) });
+      await expect(port.write(written)).resolves.toMatchObject({ records: [read] });
+    },
+  );
+
+  it("still tells a replacement character typed on purpose from another text", async () => {
+    const { port } = setup({
+      capacity: 492,
+      readBack: () => ({ records: [{ kind: "text", value: "Hi?" }], unsupportedRecords: 0 }),
+    });
+    await expect(port.write({ kind: "text", value: "Hi\uFFFD" })).rejects.toThrow(nfcMessages.mismatch);
+  });
+});
+
 describe("failures of the driver", () => {
   it.each([
     ["connect", new Error("Tag was lost."), "Tag was lost."],

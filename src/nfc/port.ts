@@ -60,17 +60,23 @@ function copyRecord(record: TagRecord): TagRecord {
     : { kind: record.kind, value: record.value };
 }
 
+// A text cut to a length can end in half a surrogate pair, which goes onto the
+// tag as U+FFFD; the comparison looks at the text as the tag can hold it.
+const loneSurrogate = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+const storable = (text: string) => text.replace(loneSurrogate, "\uFFFD");
+const sameText = (a: string, b: string) => a === b || storable(a) === storable(b);
+
 function sameRecord(a: TagRecord, b: TagRecord): boolean {
   if (a.kind === "wifi" || b.kind === "wifi") {
     return (
       a.kind === "wifi" &&
       b.kind === "wifi" &&
-      a.ssid === b.ssid &&
-      a.password === b.password &&
+      sameText(a.ssid, b.ssid) &&
+      sameText(a.password, b.password) &&
       a.open === b.open
     );
   }
-  return a.kind === b.kind && a.value === b.value;
+  return a.kind === b.kind && sameText(a.value, b.value);
 }
 
 function matches(written: TagRecord[], read: TagReadResult): boolean {

@@ -120,6 +120,15 @@ describe("the simulated tag", () => {
     await expect(run(port.read())).rejects.toThrow(new Error(malformedMessage));
   });
 
+  it("verifies a contact whose name was cut inside a surrogate pair", async () => {
+    const plan = messageFor("contact", JSON.stringify({ name: "a".repeat(79) + "😀", phone: "555" }));
+    const { port } = setup();
+    const result = await run(port.write(plan.message));
+    expect(result.records).toEqual([
+      { kind: "contact", value: expect.stringContaining("a".repeat(79) + "\uFFFD") },
+    ]);
+  });
+
   it("answers nothing about a tag before one has arrived", async () => {
     const driver = createSimulatedDriver();
     await expect(driver.status()).rejects.toThrow("No tag is connected.");
