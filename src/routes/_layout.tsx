@@ -5,6 +5,7 @@ import { StatusBar } from "expo-status-bar";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { PopupHost } from "../actions/PopupHost";
+import { AutomationProvider } from "../automation/store";
 import { SystemAlertHost } from "../platform/SystemAlertHost";
 import { hiddenRoutes, tabBarLabelStyle, tabBarStyle, tabRoutes } from "../shell/tabBar";
 import { fontAssets } from "../ui/fontAssets";
@@ -50,7 +51,7 @@ export default function RootLayout() {
   if (!fontsLoaded && !fontError) return null;
 
   return (
-    <>
+    <AutomationProvider>
       <Head>
         <title>Nimblo</title>
         <link rel="icon" href="/favicon.ico" />
@@ -61,6 +62,6 @@ export default function RootLayout() {
       <AppTabs />
       <PopupHost />
       <SystemAlertHost />
-    </>
+    </AutomationProvider>
   );
 }

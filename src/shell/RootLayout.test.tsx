@@ -1,10 +1,11 @@
 import { useFonts } from "expo-font";
 import { router } from "expo-router";
-import { act, renderRouter, screen, within } from "expo-router/testing-library";
+import { act, fireEvent, renderRouter, screen, within } from "expo-router/testing-library";
 import { StyleSheet, Text } from "react-native";
 import type { TestInstance } from "test-renderer";
 
 import { closePopup, getPopup, showPopup } from "../actions/popup";
+import { useAutomations } from "../automation/store";
 import RootLayout from "../routes/_layout";
 import { fontAssets } from "../ui/fontAssets";
 import { iconPaths } from "../ui/iconPaths";
@@ -162,6 +163,27 @@ describe("hidden routes", () => {
     expect(screen.getByText("page tags")).toBeOnTheScreen();
     expect(screen.getAllByRole("tab")).toHaveLength(3);
     expect(screen.getByRole("tab", { name: /Tags/, selected: true })).toBeOnTheScreen();
+  });
+});
+
+describe("the automation store", () => {
+  function RunCount() {
+    const { runs, simulate } = useAutomations();
+    return (
+      <Text accessibilityRole="button" onPress={() => void simulate()}>
+        {`${runs.length} runs`}
+      </Text>
+    );
+  }
+
+  it("is one store for every route, kept while the user moves between them", async () => {
+    await renderRouter({ ...routes, index: RunCount, "run/[id]": RunCount }, { initialUrl: "/" });
+
+    await fireEvent.press(screen.getByText("0 runs"));
+    await screen.findByText("1 runs");
+
+    await open("/run/workflow-1");
+    expect(screen.getByText("1 runs")).toBeOnTheScreen();
   });
 });
 
