@@ -1,8 +1,7 @@
-import { URL } from "whatwg-url";
-
 import { isIdentifier } from "../automation/flowspec";
 import { percentEncode } from "../automation/percentEncode";
 import { config } from "../config";
+import { URL } from "./url";
 
 export const presetKinds = [
   "automation",
@@ -121,13 +120,17 @@ function trimmedField(fields: Record<string, unknown>, key: string, max: number)
   return field(fields, key).trim().slice(0, max);
 }
 
-export function isWebLink(text: string): boolean {
+function parsedUrl(text: string) {
   try {
-    const url = new URL(text);
-    return url.protocol === "http:" || url.protocol === "https:";
+    return new URL(text);
   } catch {
-    return false;
+    return undefined;
   }
+}
+
+export function isWebLink(text: string): boolean {
+  const url = parsedUrl(text);
+  return url?.protocol === "http:" || url?.protocol === "https:";
 }
 
 export function parseContact(value: string): Contact {
@@ -268,12 +271,8 @@ export function payloadFor(kind: TagKind, value: string): string {
 }
 
 function normalisedLink(text: string): string {
-  let url: URL;
-  try {
-    url = new URL(text);
-  } catch {
-    throw new Error(payloadMessages.badUrl);
-  }
+  const url = parsedUrl(text);
+  if (!url) throw new Error(payloadMessages.badUrl);
   if (url.protocol !== "http:" && url.protocol !== "https:") throw new Error(payloadMessages.badScheme);
   return url.href;
 }

@@ -1,5 +1,3 @@
-import { URLSearchParams } from "whatwg-url";
-
 import {
   actionLink,
   kindNames,
@@ -13,6 +11,7 @@ import {
   type Contact,
   type TagKind,
 } from "./payload";
+import { URLSearchParams } from "./url";
 
 export type NfcPreset = { id: string; name: string; kind: TagKind; value: string };
 
