@@ -30,12 +30,17 @@ afterAll(async () => {
   await app?.stop();
 });
 
+let pageErrors: string[];
+
 beforeEach(async () => {
   page = await browser.newPage({ viewport: { width: 412, height: 860 } });
+  pageErrors = [];
+  page.on("pageerror", (error) => pageErrors.push(error.message));
 });
 
 afterEach(async () => {
   await page.close();
+  expect(pageErrors).toEqual([]);
 });
 
 // Page scripts are sent as text: the test's own transpiler would rewrite async
