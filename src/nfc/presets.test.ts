@@ -93,6 +93,8 @@ describe("titles", () => {
     ["automation", "heading-home", undefined, "A routine that was deleted"],
     ["automation", "Not an id!", undefined, "A routine that was deleted"],
     ["automation", "heading-home", "  ", "A routine that was deleted"],
+    ["automation", "heading-home", " ".repeat(80) + "Commute", "Commute"],
+    ["automation", "heading-home", "  Commute  ", "Commute"],
     ["contact", json({ name: "Ann Lee", phone: "555" }), undefined, "Ann Lee"],
     ["contact", json({ name: "Ann" }), undefined, "Contact"],
     ["wifi", json({ ssid: "Home", password: "secret123" }), undefined, "Home"],
@@ -106,6 +108,7 @@ describe("titles", () => {
     ["url", "http://example.com/a//", undefined, "example.com/a/"],
     ["url", "HTTPS://example.com/", undefined, "HTTPS://example.com"],
     ["url", "https://", undefined, "https://"],
+    ["url", " ".repeat(80) + "https://example.com", undefined, "https://example.com"],
     ["text", "  hello  ", undefined, "hello"],
     ["text", "   ", undefined, "   "],
     ["call", " 555 ", undefined, "555"],
@@ -120,6 +123,27 @@ describe("titles", () => {
       expect(presetTitle(kind, "https://" + "a".repeat(100))).toHaveLength(80);
     },
   );
+
+  it("cuts a long routine name to 80 characters", () => {
+    expect(presetTitle("automation", "heading-home", "R".repeat(200))).toBe("R".repeat(80));
+  });
+
+  it("gives every value that can be saved a title the saved list accepts", () => {
+    const kinds: TagKind[] = ["url", "text", "call", "location", "contact", "wifi", "sms", "email"];
+    fc.assert(
+      fc.property(fc.constantFrom(...kinds), fc.string(), fc.nat(120), (kind, tail, spaces) => {
+        const value = " ".repeat(spaces) + (kind === "url" ? "https://a.example/" + tail : "5" + tail);
+        let stored: string;
+        try {
+          stored = storedValue(kind, value);
+        } catch {
+          return;
+        }
+        const preset = { id: "1", name: presetTitle(kind, stored), kind, value: stored };
+        expect(parsePresets(JSON.stringify([preset]))).toHaveLength(1);
+      }),
+    );
+  });
 
   it("never throws on arbitrary input", () => {
     const kinds: TagKind[] = [

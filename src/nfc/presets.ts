@@ -59,21 +59,27 @@ function titleOr(fallback: string, title: () => string): string {
   }
 }
 
+// A saved list with one blank or over-long name is refused whole at the next start,
+// so a title that could be saved is cut to 80 characters and never comes out blank.
 export function presetTitle(kind: TagKind, value: string, routineName?: string): string {
   switch (kind) {
     case "automation":
-      return routineName?.trim() ? routineName.slice(0, maxTitleLength) : "A routine that was deleted";
+      return routineName?.trim().slice(0, maxTitleLength) || "A routine that was deleted";
     case "contact":
       return titleOr("Contact", () => parseContact(value).name);
     case "wifi":
-      // An SSID may be all spaces; a blank title would make the whole saved list unreadable.
       return titleOr("Wi-Fi network", () => parseWifi(value, true).ssid);
     case "sms":
     case "email":
       return titleOr(kindNames[kind], () => describe(kind, value)[0]);
     case "url": {
-      const title = value.replace(/^https?:\/\//, "").replace(/\/$/, "");
-      return title.slice(0, maxTitleLength) || value.slice(0, maxTitleLength);
+      const title = value
+        .replace(/^https?:\/\//, "")
+        .replace(/\/$/, "")
+        .slice(0, maxTitleLength);
+      // A link typed after a run of spaces is saved as typed; its title skips them.
+      if (title.trim()) return title;
+      return value.trim().slice(0, maxTitleLength) || value.slice(0, maxTitleLength);
     }
     case "text":
     case "call":
