@@ -13,7 +13,7 @@ import { launchChromium } from "../e2e/chromium";
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { ensureWebBuild, localSettings, repoRoot } = require("../scripts/webBuild.cjs");
 
-const loads = 7;
+const loads = 11;
 const floorRoot = join(repoRoot, "bench", "floor");
 const floorInputs = ["routes", "app.json", "package.json", "metro.config.js", "../../package-lock.json"];
 
