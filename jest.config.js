@@ -59,6 +59,8 @@ module.exports = {
       testEnvironment: "node",
       testMatch: ["<rootDir>/e2e/**/*.test.ts"],
       testPathIgnorePatterns: ignored,
+      globalSetup: "<rootDir>/e2e/globalSetup.ts",
+      globalTeardown: "<rootDir>/e2e/globalTeardown.ts",
     },
   ],
 };

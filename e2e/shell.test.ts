@@ -2,11 +2,9 @@ import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 
-import { startApp, type RunningApp } from "./app";
 import { launchChromium } from "./chromium";
 
-// A first build of the web app takes a while.
-jest.setTimeout(300_000);
+jest.setTimeout(60_000);
 
 const families = [
   "BricolageGrotesque_700Bold",
@@ -16,18 +14,17 @@ const families = [
 ];
 const artifacts = join(__dirname, "artifacts");
 
-let app: RunningApp;
+const app = { origin: process.env.NIMBLO_E2E_ORIGIN ?? "" };
 let browser: Browser;
 let page: Page;
 
 beforeAll(async () => {
-  app = await startApp();
+  if (!app.origin) throw new Error("The app was not started: run the journeys through the e2e Jest project.");
   browser = await launchChromium();
 });
 
 afterAll(async () => {
   await browser?.close();
-  await app?.stop();
 });
 
 let pageErrors: string[];

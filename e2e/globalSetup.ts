@@ -1,0 +1,13 @@
+// One build and one running app for every journey of a test run; each journey
+// opens its own pages against NIMBLO_E2E_ORIGIN.
+import { startApp, type RunningApp } from "./app";
+
+declare global {
+  var nimbloE2eApp: RunningApp | undefined;
+}
+
+export default async function globalSetup() {
+  const app = await startApp();
+  globalThis.nimbloE2eApp = app;
+  process.env.NIMBLO_E2E_ORIGIN = app.origin;
+}
