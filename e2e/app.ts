@@ -21,16 +21,16 @@ function freePort(): Promise<number> {
   });
 }
 
-function stopGroup(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null || child.signalCode !== null || child.pid === undefined)
-    return Promise.resolve();
+// start.mjs passes the signal on to the service and exits with it.
+function stop(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
   return new Promise((resolve) => {
-    const force = setTimeout(() => process.kill(-child.pid!, "SIGKILL"), 5000);
+    const force = setTimeout(() => child.kill("SIGKILL"), 5000);
     child.once("exit", () => {
       clearTimeout(force);
       resolve();
     });
-    process.kill(-child.pid!, "SIGTERM");
+    child.kill("SIGTERM");
   });
 }
 
@@ -42,10 +42,8 @@ function stopGroup(child: ChildProcess): Promise<void> {
 export async function startApp(timeoutMs = 280_000): Promise<RunningApp> {
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), "nimblo-e2e-"));
-  // Its own process group, so that stopping it also stops the service it started.
   const child = spawn(process.execPath, [join(repoRoot, "scripts", "start.mjs")], {
     cwd: repoRoot,
-    detached: true,
     stdio: ["ignore", "pipe", "pipe"],
     env: { ...process.env, PORT: String(port), NIMBLO_DATA_DIR: dataDir },
   });
@@ -71,7 +69,7 @@ export async function startApp(timeoutMs = 280_000): Promise<RunningApp> {
       reject(new Error(`npm start exited with ${code}:\n${output}`));
     });
   }).catch(async (error) => {
-    await stopGroup(child);
+    await stop(child);
     rmSync(dataDir, { recursive: true, force: true });
     throw error;
   });
@@ -79,7 +77,7 @@ export async function startApp(timeoutMs = 280_000): Promise<RunningApp> {
   return {
     origin,
     async stop() {
-      await stopGroup(child);
+      await stop(child);
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
