@@ -24,6 +24,15 @@ jest.mock("react-native-safe-area-context", () => {
   };
 });
 
+// The status bar belongs to the phone; the test only sees which style the app asks for.
+const mockStatusBar = jest.fn();
+jest.mock("expo-status-bar", () => ({
+  StatusBar: (props: object) => {
+    mockStatusBar(props);
+    return null;
+  },
+}));
+
 const mockedUseFonts = jest.mocked(useFonts);
 
 function page(name: string) {
@@ -213,6 +222,12 @@ describe("start-up", () => {
 
     expect(mockedUseFonts).toHaveBeenCalledWith(fontAssets);
     expect(Object.keys(fontAssets).sort()).toEqual(Object.values(fonts).sort());
+  });
+
+  it("asks for dark status bar content over the light canvas", async () => {
+    await renderRouter(routes, { initialUrl: "/settings" });
+
+    expect(mockStatusBar).toHaveBeenLastCalledWith(expect.objectContaining({ style: "dark" }));
   });
 
   it("draws nothing, not even the tab bar, while the fonts load", async () => {
