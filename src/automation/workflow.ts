@@ -3,6 +3,7 @@
 // the ones the user sees when a routine cannot be saved or run.
 import {
   hasOwn,
+  own,
   record,
   validateFlow,
   type ActionName,
@@ -193,10 +194,6 @@ export function venmoPaymentUrl(recipient: string, amount: string, note: string)
 
 // Routines reach the compiler from storage and shared links as well as from the
 // editor, so a field of the wrong type reads as an empty text.
-function own(value: Record<string, unknown>, key: string): unknown {
-  return hasOwn(value, key) ? value[key] : undefined;
-}
-
 function text(value: unknown): string {
   return typeof value === "string" ? value : "";
 }
