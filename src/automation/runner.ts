@@ -183,8 +183,7 @@ function simulated(action: ActionName, input: ResolvedInput): unknown {
 }
 
 function messageOf(error: unknown): string {
-  const message =
-    record(error) || error instanceof Error ? (error as { message?: unknown }).message : undefined;
+  const message = record(error) ? error.message : undefined;
   return typeof message === "string" && message !== "" ? message : runnerMessages.actionFailed;
 }
 
