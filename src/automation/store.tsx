@@ -91,69 +91,121 @@ type ProviderProps = {
   adapters?: FlowAdapters;
 };
 
-export function AutomationProvider({
-  children,
-  keyValue = defaultKeyValue,
-  adapters = workflowAdapters,
-}: ProviderProps) {
-  const [storage] = useState(() => automationStorage(keyValue));
+type StoredList<T> = {
+  read: () => Promise<string | null>;
+  parse: (text: string | null) => T[];
+  write: (text: string) => Promise<void>;
+  serialize: (list: T[]) => string;
+  unreadable: string;
+  loading: string;
+  saving: string;
+};
 
-  const [workflows, setWorkflows] = useState<Workflow[]>([]);
-  const [workflowsReady, setWorkflowsReady] = useState(false);
-  const [presets, setPresets] = useState<NfcPreset[]>([]);
+// One list kept whole under its own key. The working copy and the marks live in refs: two
+// calls in the same moment must see each other's effect before React renders again. The
+// working copy follows the stored text only once a write has succeeded, and a list that
+// could not be loaded is never written, so unreadable data is never overwritten.
+function useStoredList<T>(entry: StoredList<T>, onUnreadable: (message: string) => void) {
+  const [items, setItems] = useState<T[]>([]);
   const [ready, setReady] = useState(false);
-  const [runs, setRuns] = useState<RunRecord[]>([]);
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-
-  // Marks and working copies live in refs: two calls in the same moment must see each
-  // other's effect before React renders again.
-  const workflowList = useRef<Workflow[]>([]);
-  const workflowsLoaded = useRef(false);
-  const presetList = useRef<NfcPreset[]>([]);
-  const presetsLoaded = useRef(false);
-  const savingWorkflow = useRef(false);
-  const savingPresets = useRef(false);
-  const running = useRef(false);
-  const owner = useRef<AbortController | null>(null);
-  const counter = useRef(0);
+  const working = useRef<T[]>([]);
+  const loaded = useRef(false);
+  const saving = useRef(false);
 
   useEffect(() => {
     let live = true;
-    storage
-      .readWorkflows()
-      .then(parseWorkflows)
+    entry
+      .read()
+      .then(entry.parse)
       .then(
         (list) => {
           if (!live) return;
-          workflowList.current = list;
-          workflowsLoaded.current = true;
-          setWorkflows(list);
-          setWorkflowsReady(true);
-        },
-        () => {
-          if (live) setError(storeMessages.routinesUnreadable);
-        },
-      );
-    storage
-      .readPresets()
-      .then(parsePresets)
-      .then(
-        (list) => {
-          if (!live) return;
-          presetList.current = list;
-          presetsLoaded.current = true;
-          setPresets(list);
+          working.current = list;
+          loaded.current = true;
+          setItems(list);
           setReady(true);
         },
         () => {
-          if (live) setError(storeMessages.presetsUnreadable);
+          if (live) onUnreadable(entry.unreadable);
         },
       );
     return () => {
       live = false;
     };
-  }, [storage]);
+  }, [entry, onUnreadable]);
+
+  const checkSavable = useCallback(() => {
+    if (!loaded.current) throw new Error(entry.loading);
+    if (saving.current) throw new Error(entry.saving);
+  }, [entry]);
+
+  const save = useCallback(
+    async (list: T[]) => {
+      checkSavable();
+      saving.current = true;
+      try {
+        await entry.write(entry.serialize(list));
+        working.current = list;
+        setItems(list);
+      } finally {
+        saving.current = false;
+      }
+    },
+    [entry, checkSavable],
+  );
+
+  return { items, ready, working, checkSavable, save };
+}
+
+export function AutomationProvider({
+  children,
+  keyValue = defaultKeyValue,
+  adapters = workflowAdapters,
+}: ProviderProps) {
+  const [entries] = useState(() => {
+    const storage = automationStorage(keyValue);
+    const routines: StoredList<Workflow> = {
+      read: storage.readWorkflows,
+      parse: parseWorkflows,
+      write: storage.writeWorkflows,
+      serialize: serializeWorkflows,
+      unreadable: storeMessages.routinesUnreadable,
+      loading: storeMessages.routinesLoading,
+      saving: storeMessages.routineSaving,
+    };
+    const presets: StoredList<NfcPreset> = {
+      read: storage.readPresets,
+      parse: parsePresets,
+      write: storage.writePresets,
+      serialize: serializePresets,
+      unreadable: storeMessages.presetsUnreadable,
+      loading: storeMessages.presetsLoading,
+      saving: storeMessages.presetSaving,
+    };
+    return { routines, presets };
+  });
+
+  const [runs, setRuns] = useState<RunRecord[]>([]);
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+
+  const {
+    items: workflows,
+    ready: workflowsReady,
+    working: workflowList,
+    checkSavable: checkRoutinesSavable,
+    save: writeRoutines,
+  } = useStoredList(entries.routines, setError);
+  const {
+    items: presets,
+    ready,
+    working: presetList,
+    save: savePresets,
+  } = useStoredList(entries.presets, setError);
+
+  const running = useRef(false);
+  const owner = useRef<AbortController | null>(null);
+  const counter = useRef(0);
 
   const nextId = useCallback(() => ++counter.current, []);
 
@@ -163,88 +215,70 @@ export function AutomationProvider({
 
   const saveWorkflow = useCallback(
     async (workflow: Workflow) => {
-      if (!workflowsLoaded.current) throw new Error(storeMessages.routinesLoading);
-      if (savingWorkflow.current) throw new Error(storeMessages.routineSaving);
+      checkRoutinesSavable();
       compileWorkflow(workflow);
       const copy = deepCopy(workflow);
       const list = [copy, ...workflowList.current.filter((saved) => saved.id !== copy.id)];
       if (list.length > maxRoutines) throw new Error(storeMessages.tooManyRoutines);
-      savingWorkflow.current = true;
-      try {
-        await storage.writeWorkflows(serializeWorkflows(list));
-        workflowList.current = list;
-        setWorkflows(list);
-      } finally {
-        savingWorkflow.current = false;
-      }
+      await writeRoutines(list);
     },
-    [storage],
+    [checkRoutinesSavable, workflowList, writeRoutines],
   );
 
-  const executeWorkflow = useCallback(
-    async (workflow: Workflow, mode: RunMode) => {
+  // One run or preview at a time. A run that ends goes to the history, and its failure to
+  // `error`; one that cannot start leaves only its message.
+  const runAlone = useCallback(
+    async (run: () => Promise<Omit<RunRecord, "id" | "date">>, failed: string) => {
       if (running.current) return;
       running.current = true;
       setBusy(true);
       setError(null);
-      const controller = new AbortController();
-      owner.current = controller;
       try {
-        const { id, name } = workflow;
-        const flow = compileWorkflow(workflow);
-        const result =
-          mode === "live"
-            ? await runFlow(flow, { mode, adapters, signal: controller.signal })
-            : await runFlow(flow, { mode });
-        record({ id: nextId(), workflowId: id, name, date: new Date().toISOString(), result });
-        if (result.status === "failed") setError(result.error || storeMessages.runFailed);
+        const { result, ...about } = await run();
+        record({ id: nextId(), ...about, date: new Date().toISOString(), result });
+        if (result.status === "failed") setError(result.error || failed);
       } catch (failure) {
-        setError(messageOf(failure) || storeMessages.runFailed);
+        setError(messageOf(failure) || failed);
       } finally {
         owner.current = null;
         running.current = false;
         setBusy(false);
       }
     },
-    [adapters, nextId, record],
+    [nextId, record],
+  );
+
+  const executeWorkflow = useCallback(
+    (workflow: Workflow, mode: RunMode) =>
+      runAlone(async () => {
+        const controller = new AbortController();
+        owner.current = controller;
+        const { id, name } = workflow;
+        const flow = compileWorkflow(workflow);
+        const result =
+          mode === "live"
+            ? await runFlow(flow, { mode, adapters, signal: controller.signal })
+            : await runFlow(flow, { mode });
+        return { workflowId: id, name, result };
+      }, storeMessages.runFailed),
+    [adapters, runAlone],
   );
 
   const cancelRun = useCallback(() => owner.current?.abort(), []);
 
-  const simulate = useCallback(async () => {
-    if (running.current) return;
-    running.current = true;
-    setBusy(true);
-    setError(null);
-    try {
-      const result = await runFlow(headingHome, { mode: "simulate", context: { home: previewHome } });
-      record({ id: nextId(), date: new Date().toISOString(), result });
-      if (result.status === "failed") setError(result.error || storeMessages.previewFailed);
-    } catch (failure) {
-      setError(messageOf(failure) || storeMessages.previewFailed);
-    } finally {
-      running.current = false;
-      setBusy(false);
-    }
-  }, [nextId, record]);
+  // The preview runs without a signal, so cancelRun leaves it alone.
+  const simulate = useCallback(
+    () =>
+      runAlone(
+        async () => ({
+          result: await runFlow(headingHome, { mode: "simulate", context: { home: previewHome } }),
+        }),
+        storeMessages.previewFailed,
+      ),
+    [runAlone],
+  );
 
   const clearHistory = useCallback(() => setRuns([]), []);
-
-  const savePresets = useCallback(
-    async (list: NfcPreset[]) => {
-      if (!presetsLoaded.current) throw new Error(storeMessages.presetsLoading);
-      if (savingPresets.current) throw new Error(storeMessages.presetSaving);
-      savingPresets.current = true;
-      try {
-        await storage.writePresets(serializePresets(list));
-        presetList.current = list;
-        setPresets(list);
-      } finally {
-        savingPresets.current = false;
-      }
-    },
-    [storage],
-  );
 
   const rememberWrite = useCallback(
     async (kind: TagKind, input: string) => {
@@ -265,12 +299,12 @@ export function AutomationProvider({
       );
       return preset;
     },
-    [nextId, savePresets],
+    [nextId, presetList, savePresets, workflowList],
   );
 
   const deletePreset = useCallback(
     (id: string) => savePresets(presetList.current.filter((preset) => preset.id !== id)),
-    [savePresets],
+    [presetList, savePresets],
   );
 
   const store = useMemo<AutomationStore>(
