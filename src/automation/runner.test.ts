@@ -1,5 +1,5 @@
 import { deepCopy } from "./copy";
-import type { ActionName, FlowSpec } from "./flowspec";
+import { actionNames, type ActionName, type FlowSpec } from "./flowspec";
 import { headingHome } from "./headingHome";
 import { decimalText, runFlow, throwIfCancelled, type FlowAdapters, type RunOptions } from "./runner";
 
@@ -24,16 +24,7 @@ const share = (id: string, text: unknown = "Hello") => ({ id, action: "messaging
 const sms = (id: string) => ({ id, action: "messaging.sms", input: { recipient: "123", text: "On my way" } });
 const estimate = (id: string) => ({ id, action: "maps.estimate", input: { address: "1 Main St" } });
 
-const everyAction: ActionName[] = [
-  "payments.venmo",
-  "ui.popup",
-  "maps.estimate",
-  "messaging.sms",
-  "maps.navigate",
-  "location.current",
-  "maps.travelTime",
-  "messaging.share",
-];
+const everyAction = actionNames.filter((name) => name !== "text.template");
 
 // A scripted adapter table: every operation records its call and answers from
 // the script; nothing is handed to another app.
@@ -165,6 +156,11 @@ describe("the live pre-check", () => {
       "Texting is not available.",
     ],
     [
+      "a capability marked unavailable without a reason",
+      (a) => (a.capabilities["messaging.sms"] = { available: false }),
+      "Action unavailable: messaging.sms",
+    ],
+    [
       "a missing action adapter",
       (a) => delete a.actions!["messaging.sms"],
       "No platform adapter for messaging.sms",
@@ -177,6 +173,14 @@ describe("the live pre-check", () => {
     const result = await runFlow(flowOf([popup("ask"), sms("text"), share("out")]), live(adapters));
     expect(result).toEqual({ mode: "live", status: "failed", steps: [], outputs: {}, error });
     expect(calls).toEqual([]);
+  });
+
+  it("checks each step's capability and adapter before it looks at the next step", async () => {
+    const { adapters } = scripted();
+    delete adapters.actions!["ui.popup"];
+    delete adapters.capabilities["messaging.sms"];
+    const result = await runFlow(flowOf([popup("ask"), sms("text")]), live(adapters));
+    expect(result.error).toBe("No platform adapter for ui.popup");
   });
 
   it.each<[string, ActionName, keyof FlowAdapters]>([
