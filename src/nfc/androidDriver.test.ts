@@ -31,7 +31,10 @@ const platformRecords = (bytes: Uint8Array) =>
   }));
 
 function fakeManager(overrides: Record<string, unknown> = {}) {
+  // What the tag holds, and what a read on the open connection sees: like some phones,
+  // the stand-in shows a written message only after the connection is reopened.
   let stored = new Uint8Array(0);
+  let readable = stored;
   const manager = {
     isSupported: jest.fn(async () => true),
     start: jest.fn(async () => undefined),
@@ -41,13 +44,14 @@ function fakeManager(overrides: Record<string, unknown> = {}) {
     getTag: jest.fn(async () => ({ id: "04A1", techTypes: ["android.nfc.tech.NfcA"], ndefMessage: [] })),
     ndefHandler: {
       getNdefStatus: jest.fn(async () => ({ status: 2, capacity: 137 })),
-      writeNdefMessage: jest.fn(async (bytes: number[]) => {
+      writeNdefMessage: jest.fn(async (bytes: number[], options?: { reconnectAfterWrite: boolean }) => {
         stored = Uint8Array.from(bytes);
+        if (options?.reconnectAfterWrite) readable = stored;
       }),
       getNdefMessage: jest.fn(async () => ({
         id: "04A1",
         techTypes: ["android.nfc.tech.NfcA", "android.nfc.tech.Ndef"],
-        ndefMessage: platformRecords(stored),
+        ndefMessage: platformRecords(readable),
       })),
     },
     ...overrides,
@@ -93,12 +97,13 @@ describe("the Android driver", () => {
     ]);
   });
 
-  it("writes our encoded bytes and reads them back through the codec", async () => {
+  it("writes our encoded bytes, reconnects, and reads them back through the codec", async () => {
     const manager = fakeManager();
     const port = createNfcPort(driverOver(manager));
     const result = await port.write([{ kind: "wifi", ssid: "Cafe", password: "", open: true }, link]);
     expect(manager.ndefHandler.writeNdefMessage).toHaveBeenCalledWith(
       Array.from(encode([{ kind: "wifi", ssid: "Cafe", password: "", open: true }, link])),
+      { reconnectAfterWrite: true },
     );
     expect(result).toEqual({
       id: "04A1",

@@ -79,7 +79,9 @@ export function createAndroidDriver(manager: typeof NfcManager = NfcManager): Nf
     encode,
 
     async write(message) {
-      await manager.ndefHandler.writeNdefMessage(Array.from(message));
+      // Without a reconnect some phones (Android 13 among them) read back nothing, or
+      // the old message, right after a write, and every verified write would fail.
+      await manager.ndefHandler.writeNdefMessage(Array.from(message), { reconnectAfterWrite: true });
     },
 
     async read() {
