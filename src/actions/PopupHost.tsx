@@ -2,6 +2,7 @@ import { useEffect, useState, useSyncExternalStore } from "react";
 import { Modal, ScrollView, StyleSheet, Text, View } from "react-native";
 
 import { Button } from "../ui/Button";
+import { dialogFrame } from "../ui/dialogFrame";
 import { Note } from "../ui/Note";
 import { fonts, palette } from "../ui/theme";
 import { closePopup, getPopup, subscribePopup, type Popup } from "./popup";
@@ -28,8 +29,8 @@ export function PopupHost() {
       statusBarTranslucent
       onRequestClose={dismiss}
     >
-      <View style={styles.backdrop}>
-        <View style={styles.card} accessibilityViewIsModal aria-modal>
+      <View style={dialogFrame.backdrop}>
+        <View style={[dialogFrame.card, styles.card]} accessibilityViewIsModal aria-modal>
           <ScrollView contentContainerStyle={styles.content} testID="popup-scroll">
             <Text accessibilityRole="header" style={styles.title}>
               {shown?.title}
@@ -50,19 +51,8 @@ export function PopupHost() {
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    alignItems: "center",
-    justifyContent: "center",
-    padding: 21,
-    backgroundColor: "rgba(11, 20, 16, 0.55)",
-  },
   card: {
-    width: "100%",
-    maxWidth: 440,
     maxHeight: "85%",
-    borderRadius: 21,
-    backgroundColor: palette.canvas,
     overflow: "hidden",
   },
   content: {

@@ -2,6 +2,7 @@ import { useEffect, useSyncExternalStore } from "react";
 import { Modal, Pressable, StyleSheet, Text, View } from "react-native";
 
 import { Button } from "../ui/Button";
+import { dialogFrame } from "../ui/dialogFrame";
 import { fonts, palette } from "../ui/theme";
 import { answerAlertDialog, getAlertDialog, subscribeAlertDialog } from "./alertDialog";
 
@@ -17,7 +18,7 @@ export function SystemAlertHost() {
   return (
     <Modal transparent animationType="fade" visible={dialog !== undefined} onRequestClose={dismiss}>
       {dialog ? (
-        <View style={styles.backdrop}>
+        <View style={dialogFrame.backdrop}>
           {/* A press beside the dialog dismisses it, as a tap outside a system alert does. */}
           <Pressable
             style={StyleSheet.absoluteFill}
@@ -25,7 +26,12 @@ export function SystemAlertHost() {
             accessibilityLabel="Dismiss"
             onPress={dismiss}
           />
-          <View style={styles.card} accessibilityViewIsModal aria-modal role="alertdialog">
+          <View
+            style={[dialogFrame.card, styles.card]}
+            accessibilityViewIsModal
+            aria-modal
+            role="alertdialog"
+          >
             <Text style={styles.title} accessibilityRole="header">
               {dialog.title}
             </Text>
@@ -42,21 +48,9 @@ export function SystemAlertHost() {
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    alignItems: "center",
-    justifyContent: "center",
-    padding: 21,
-    // The popup host's dimming, so both prompts of a run look alike.
-    backgroundColor: "rgba(11, 20, 16, 0.55)",
-  },
   card: {
-    width: "100%",
-    maxWidth: 440,
     gap: 12.25,
     padding: 21,
-    borderRadius: 21,
-    backgroundColor: palette.canvas,
   },
   title: { fontFamily: fonts.display, fontSize: 21, color: palette.ink },
   message: { fontFamily: fonts.body, fontSize: 15.75, lineHeight: 22.75, color: palette.ink },

@@ -1,0 +1,21 @@
+import { StyleSheet } from "react-native";
+
+import { palette } from "./theme";
+
+// The dimmed backdrop and the card shared by the app's in-app prompts (a routine's popup and
+// the browser's stand-in for a system alert), so that both prompts of a run look alike.
+export const dialogFrame = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    alignItems: "center",
+    justifyContent: "center",
+    padding: 21,
+    backgroundColor: "rgba(11, 20, 16, 0.55)",
+  },
+  card: {
+    width: "100%",
+    maxWidth: 440,
+    borderRadius: 21,
+    backgroundColor: palette.canvas,
+  },
+});
