@@ -30,6 +30,8 @@ const platformRecords = (bytes: Uint8Array) =>
     payload: Array.from(record.payload),
   }));
 
+type PlatformRecords = ReturnType<typeof platformRecords>;
+
 function fakeManager(overrides: Record<string, unknown> = {}) {
   // What the tag holds, and what a read on the open connection sees: like some phones,
   // the stand-in shows a written message only after the connection is reopened.
@@ -41,16 +43,21 @@ function fakeManager(overrides: Record<string, unknown> = {}) {
     isEnabled: jest.fn(async () => true),
     requestTechnology: jest.fn(async (tech: string | string[]) => (Array.isArray(tech) ? tech[0] : tech)),
     cancelTechnologyRequest: jest.fn(async () => undefined),
-    getTag: jest.fn(async () => ({ id: "04A1", techTypes: ["android.nfc.tech.NfcA"], ndefMessage: [] })),
+    // As the module does: the tag with the message cached when it was found.
+    getTag: jest.fn(async () => ({
+      id: "04A1",
+      techTypes: ["android.nfc.tech.NfcA", "android.nfc.tech.Ndef"],
+      ndefMessage: [],
+    })),
     ndefHandler: {
       getNdefStatus: jest.fn(async () => ({ status: 2, capacity: 137 })),
       writeNdefMessage: jest.fn(async (bytes: number[], options?: { reconnectAfterWrite: boolean }) => {
         stored = Uint8Array.from(bytes);
         if (options?.reconnectAfterWrite) readable = stored;
       }),
-      getNdefMessage: jest.fn(async () => ({
-        id: "04A1",
-        techTypes: ["android.nfc.tech.NfcA", "android.nfc.tech.Ndef"],
+      // A fresh read of the message alone, without the tag's id or technologies.
+      getNdefMessage: jest.fn(async (): Promise<{ type: string; ndefMessage: PlatformRecords } | null> => ({
+        type: "NDEF",
         ndefMessage: platformRecords(readable),
       })),
     },
@@ -122,7 +129,10 @@ describe("the Android driver", () => {
   });
 
   it("reads a tag without NDEF through NfcA as a result with no records", async () => {
-    const manager = fakeManager({ requestTechnology: jest.fn(async () => "NfcA") });
+    const manager = fakeManager({
+      requestTechnology: jest.fn(async () => "NfcA"),
+      getTag: jest.fn(async () => ({ id: "04A1", techTypes: ["android.nfc.tech.NfcA"] })),
+    });
     const result = await createNfcPort(driverOver(manager)).read();
     expect(result).toEqual({
       id: "04A1",
@@ -131,6 +141,14 @@ describe("the Android driver", () => {
       unsupportedRecords: 0,
     });
     expect(manager.ndefHandler.getNdefMessage).not.toHaveBeenCalled();
+  });
+
+  it("fails a read through Ndef that finds no message with the no-tag message", async () => {
+    const manager = fakeManager();
+    manager.ndefHandler.getNdefMessage.mockResolvedValueOnce(null);
+    const driver = driverOver(manager);
+    await driver.connect("read");
+    await expect(driver.read()).rejects.toThrow(new Error("No NDEF tag found."));
   });
 
   it("counts records of other kinds as unsupported", async () => {

@@ -85,11 +85,13 @@ export function createAndroidDriver(manager: typeof NfcManager = NfcManager): Nf
     },
 
     async read() {
-      const tag =
-        granted === NfcTech.Ndef ? await manager.ndefHandler.getNdefMessage() : await manager.getTag();
-      if (!tag) throw new Error(androidMessages.noTag);
-      const decoded = decodeRecords((tag.ndefMessage ?? []).map(toNdefRecord));
-      return { id: tag.id, technologies: tag.techTypes, ...decoded };
+      const tag = await manager.getTag();
+      // getTag gives the message as it was when the tag was found; only getNdefMessage
+      // reads it afresh (after a write), and that reports no id or technologies.
+      const current = granted === NfcTech.Ndef ? await manager.ndefHandler.getNdefMessage() : tag;
+      if (!current) throw new Error(androidMessages.noTag);
+      const decoded = decodeRecords((current.ndefMessage ?? []).map(toNdefRecord));
+      return { id: tag?.id, technologies: tag?.techTypes, ...decoded };
     },
   };
 }
