@@ -141,6 +141,11 @@ describe("links", () => {
     ],
     ["a text with three digits", () => smsUrl("112", ""), "sms:112?body="],
     [
+      "a text with a plus and thirty digits, its body in UTF-8 escapes",
+      () => smsUrl(`+${"9".repeat(30)}`, "Café 🚗"),
+      `sms:+${"9".repeat(30)}?body=Caf%C3%A9%20%F0%9F%9A%97`,
+    ],
+    [
       "navigation, encoded untrimmed",
       () => navigationUrl(" 1 Main St, Springfield "),
       "https://www.google.com/maps/dir/?api=1&destination=%201%20Main%20St%2C%20Springfield%20&travelmode=driving&dir_action=navigate",
@@ -156,6 +161,8 @@ describe("links", () => {
     ["an empty recipient", () => smsUrl("", "Hi"), "Invalid text recipient."],
     ["a recipient with a space", () => smsUrl("555 1234", "Hi"), "Invalid text recipient."],
     ["a recipient of 31 digits", () => smsUrl("1".repeat(31), "Hi"), "Invalid text recipient."],
+    ["a plus sign inside the number", () => smsUrl("555+1234", "Hi"), "Invalid text recipient."],
+    ["a recipient with a line end after it", () => smsUrl("5551234\n", "Hi"), "Invalid text recipient."],
     ["a blank navigation address", () => navigationUrl(" \n "), "Enter a navigation address."],
   ];
   it.each(refusals)("refuses %s", (_name, build, message) => {
