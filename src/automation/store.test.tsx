@@ -210,6 +210,7 @@ describe("routines", () => {
     memory.failWrites.add(routinesKey);
     await expect(store().saveWorkflow(routine("lost"))).rejects.toThrow("Storage is full");
     expect(store().workflows.map(({ id }) => id)).toEqual(["walk"]);
+    expect(store().error).toBeNull();
     expect(memory.data.get(routinesKey)).toBe(stored);
 
     // The next save builds on the list as it was, not on the failed one.
@@ -355,6 +356,22 @@ describe("runs", () => {
     });
   });
 
+  it.each([
+    [
+      "a routine's preview",
+      (store: ReturnType<typeof useAutomations>) => store.executeWorkflow(routine("walk"), "simulate"),
+    ],
+    ["the built-in preview", (store: ReturnType<typeof useAutomations>) => store.simulate()],
+  ])("cancelRun leaves %s alone, since it runs without a signal", async (_name, preview) => {
+    const { store } = await setup();
+    await act(async () => {
+      const running = preview(store());
+      store().cancelRun();
+      await running;
+    });
+    expect([store().runs[0].result.status, store().error]).toEqual(["completed", null]);
+  });
+
   it("cancelRun without a run does nothing", async () => {
     const { store } = await setup();
     await act(async () => store().cancelRun());
@@ -446,6 +463,7 @@ describe("saved tags", () => {
       memory.failWrites.add(presetsKey);
       await expect(change(store())).rejects.toThrow("Storage is full");
       expect(store().presets.map(({ id }) => id)).toEqual(["a-1"]);
+      expect(store().error).toBeNull();
       expect(memory.data.get(presetsKey)).toBe(stored);
 
       memory.failWrites.clear();
