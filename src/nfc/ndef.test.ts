@@ -92,9 +92,9 @@ describe("encoding records to NDEF bytes", () => {
       website: "https://" + "w".repeat(190),
     });
     expect(card.length).toBe(363);
-    expect(encode([{ kind: "contact", value: card }])).toEqual(
-      message(hex("C2 0A 00 00 01 6B"), "text/vcard", card),
-    );
+    const bytes = message(hex("C2 0A 00 00 01 6B"), "text/vcard", card);
+    expect(encode([{ kind: "contact", value: card }])).toEqual(bytes);
+    expect(decode(bytes)).toEqual({ records: [{ kind: "contact", value: card }], unsupportedRecords: 0 });
   });
 
   it("keeps a payload of exactly 255 bytes short", () => {
@@ -230,6 +230,15 @@ describe("decoding NDEF bytes", () => {
     ["with half an attribute header", message(hex("10 45 00 01"), "N", hex("10"))],
   ])("counts a Wi-Fi record %s as unsupported", (_label, credential) => {
     expect(decode(wscRecord(0xd2, credential))).toEqual({ records: [], unsupportedRecords: 1 });
+  });
+
+  it("finds the credential after other attributes of the record, as other writers put a version first", () => {
+    const credential = message(hex("10 45 00 04"), "Home", hex("10 27 00 08"), "secret12");
+    const payload = message(hex("10 4A 00 01 10"), [0x10, 0x0e, 0, credential.length], credential);
+    const bytes = message([0xd2, 0x17, payload.length], "application/vnd.wfa.wsc", payload);
+    expect(decode(bytes).records).toEqual([
+      { kind: "wifi", ssid: "Home", password: "secret12", open: false },
+    ]);
   });
 
   it("counts a Wi-Fi record without a credential attribute as unsupported", () => {
