@@ -4,7 +4,7 @@ import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
 import { existsSync } from "node:fs";
 
-import { openStore, sha256, type Store } from "./database";
+import { databasePath, openStore, sha256, type Store } from "./database";
 import {
   brokenContactPage,
   contactCard,
@@ -25,6 +25,7 @@ import {
   type MapsProvider,
 } from "./providers/provider";
 import { createLimiter } from "./rateLimit";
+import { startShareWriter, type ShareWriter } from "./shareWriter";
 import { mapsTokenPattern, newMapsToken, newShareToken, normalCode } from "./secrets";
 import type { Settings } from "./settings";
 import { parseTemplate, shareTokenPattern } from "../src/sharing/template";
@@ -90,6 +91,33 @@ function chooseProvider(settings: Settings): MapsProvider {
   });
 }
 
+// Shares never change once stored, so recent ones are answered from memory;
+// the database stays the record.
+const cachedShares = 10_000;
+
+function createShareCache(store: Store, writer: ShareWriter) {
+  const recent = new Map<string, string>();
+
+  function remember(tokenHash: string, template: string) {
+    recent.set(tokenHash, template);
+    if (recent.size > cachedShares) recent.delete(recent.keys().next().value as string);
+  }
+
+  return {
+    async add(tokenHash: string, template: string, createdAt: number): Promise<void> {
+      await writer.add({ tokenHash, template, createdAt });
+      remember(tokenHash, template);
+    },
+    get(tokenHash: string): string | undefined {
+      const cached = recent.get(tokenHash);
+      if (cached !== undefined) return cached;
+      const stored = store.share(tokenHash);
+      if (stored !== undefined) remember(tokenHash, stored);
+      return stored;
+    },
+  };
+}
+
 // Paths that the web app must not shadow; every other GET may be an app route.
 const servicePaths = /^\/(api|c|w|\.well-known)(\/|$)/;
 
@@ -98,25 +126,35 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const now = options.now ?? Date.now;
   const log = options.log ?? (() => {});
   const provider = options.provider ?? chooseProvider(settings);
-  const store: Store = openStore(settings.dataDir);
+  const store: Store = openStore(settings.dataDir, false);
+  const writer = startShareWriter(databasePath(settings.dataDir));
+  const shares = createShareCache(store, writer);
   if (options.warmUp) setImmediate(() => provider.warmUp?.());
   const activationLimiter = createLimiter(settings.activationLimit);
   const shareLimiter = createLimiter(settings.shareLimit);
 
   const app = Fastify({ logger: false, bodyLimit });
-  app.addHook("onClose", async () => store.close());
+  app.addHook("onClose", async () => {
+    await writer.close();
+    store.close();
+  });
 
-  app.addHook("onRequest", async (request, reply) => {
+  // Callback hooks: every request passes here, and a promise per hook costs throughput.
+  app.addHook("onRequest", (request, reply, done) => {
     reply.header("x-content-type-options", "nosniff");
     reply.header("referrer-policy", "no-referrer");
     if (request.url.startsWith("/api/")) reply.header("cache-control", "no-store");
+    done();
   });
 
   // The route pattern, never the path: paths hold share tokens and contact details.
-  app.addHook("onResponse", async (request, reply) => {
-    const route = request.routeOptions.url ?? "(unmatched)";
-    log(`${request.method} ${route} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`);
-  });
+  if (options.log) {
+    app.addHook("onResponse", (request, reply, done) => {
+      const route = request.routeOptions.url ?? "(unmatched)";
+      log(`${request.method} ${route} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`);
+      done();
+    });
+  }
 
   app.setErrorHandler((error: { statusCode?: number }, _request, reply) => {
     const status = error.statusCode ?? 500;
@@ -216,15 +254,15 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       return reply.code(400).send({ error: serviceMessages.badShare });
     }
     const token = newShareToken();
-    store.addShare(sha256(token), JSON.stringify(template), now());
+    await shares.add(sha256(token), JSON.stringify(template), now());
     return reply.code(201).send({ token });
   });
 
-  app.get<{ Params: { token: string } }>("/api/shares/:token", async (request, reply) => {
+  app.get<{ Params: { token: string } }>("/api/shares/:token", (request, reply) => {
     const { token } = request.params;
-    const stored = shareTokenPattern.test(token) ? store.share(sha256(token)) : undefined;
-    if (stored === undefined) return reply.code(404).send({ error: serviceMessages.shareMissing });
-    return reply.code(200).type("application/json; charset=utf-8").send(stored);
+    const stored = shareTokenPattern.test(token) ? shares.get(sha256(token)) : undefined;
+    if (stored === undefined) reply.code(404).send({ error: serviceMessages.shareMissing });
+    else reply.code(200).type("application/json; charset=utf-8").send(stored);
   });
 
   // Pages behind the links written to tags.

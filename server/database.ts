@@ -1,12 +1,12 @@
 // One SQLite file under the data folder. Codes, tokens and share tokens are
 // kept only as SHA-256 hashes, so a copy of the file grants nothing.
 import Database from "better-sqlite3";
-import { createHash } from "node:crypto";
+import { hash } from "node:crypto";
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 
 export function sha256(text: string): string {
-  return createHash("sha256").update(text, "utf8").digest("hex");
+  return hash("sha256", text, "hex");
 }
 
 export type CodeState = "unknown" | "used" | "expired";
@@ -16,7 +16,6 @@ export type Store = {
   /** Spends the code and stores the token in one transaction; on refusal says why. */
   redeemCode(codeHash: string, tokenHash: string, now: number): true | CodeState;
   hasToken(tokenHash: string): boolean;
-  addShare(tokenHash: string, template: string, createdAt: number): void;
   share(tokenHash: string): string | undefined;
   close(): void;
 };
@@ -36,20 +35,22 @@ CREATE TABLE IF NOT EXISTS shares (
   token_hash TEXT PRIMARY KEY,
   template TEXT NOT NULL,
   created_at INTEGER NOT NULL
-);
+) WITHOUT ROWID;
 `;
 
 export function databasePath(dataDir: string): string {
   return join(dataDir, "nimblo.sqlite");
 }
 
-export function openStore(dataDir: string): Store {
+/** `autoCheckpoint` false leaves moving the write-ahead log to a checkpointer of the caller's. */
+export function openStore(dataDir: string, autoCheckpoint = true): Store {
   mkdirSync(dataDir, { recursive: true });
   const db = new Database(databasePath(dataDir));
   db.pragma("journal_mode = WAL");
   // Survives a killed process: a commit is in the WAL before the answer goes out.
   db.pragma("synchronous = NORMAL");
   db.pragma("busy_timeout = 5000");
+  if (!autoCheckpoint) db.pragma("wal_autocheckpoint = 0");
   db.exec(schema);
 
   const insertCode = db.prepare(
@@ -65,7 +66,6 @@ export function openStore(dataDir: string): Store {
   const findToken = db.prepare<[string], { one: number }>(
     "SELECT 1 AS one FROM maps_tokens WHERE token_hash = ?",
   );
-  const insertShare = db.prepare("INSERT INTO shares (token_hash, template, created_at) VALUES (?, ?, ?)");
   const findShare = db.prepare<[string], { template: string }>(
     "SELECT template FROM shares WHERE token_hash = ?",
   );
@@ -84,7 +84,6 @@ export function openStore(dataDir: string): Store {
     addCode: (codeHash, createdAt, expiresAt) => void insertCode.run(codeHash, createdAt, expiresAt),
     redeemCode: (codeHash, tokenHash, now) => redeem(codeHash, tokenHash, now),
     hasToken: (tokenHash) => findToken.get(tokenHash) !== undefined,
-    addShare: (tokenHash, template, createdAt) => void insertShare.run(tokenHash, template, createdAt),
     share: (tokenHash) => findShare.get(tokenHash)?.template,
     close: () => db.close(),
   };

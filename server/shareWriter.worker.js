@@ -1,0 +1,54 @@
+// Database work that waits for the disk, on threads of their own so that the
+// service's event loop keeps answering meanwhile: the "writer" commits shared
+// templates, the "checkpointer" moves the write-ahead log into the database
+// file, the step that syncs the disk. Plain JavaScript, so that it starts the
+// same way under tsx, Jest and plain Node.
+const { parentPort, workerData } = require("node:worker_threads");
+const Database = require("better-sqlite3");
+
+const db = new Database(workerData.path);
+db.pragma("journal_mode = WAL");
+db.pragma("synchronous = NORMAL");
+db.pragma("busy_timeout = 5000");
+db.pragma("wal_autocheckpoint = 0");
+
+function closeDatabase() {
+  db.close();
+  parentPort.close();
+}
+
+function runWriter() {
+  const insert = db.prepare("INSERT INTO shares (token_hash, template, created_at) VALUES (?, ?, ?)");
+  const insertAll = db.transaction((rows) => {
+    for (const row of rows) insert.run(row.tokenHash, row.template, row.createdAt);
+  });
+  parentPort.on("message", (message) => {
+    if (message.type === "close") {
+      closeDatabase();
+      return;
+    }
+    try {
+      insertAll(message.rows);
+      parentPort.postMessage({ id: message.id });
+    } catch (error) {
+      parentPort.postMessage({
+        id: message.id,
+        error: error instanceof Error ? error.message : String(error),
+      });
+    }
+  });
+}
+
+function runCheckpointer() {
+  // PASSIVE never waits for readers or the writer; what it cannot copy now it copies next time.
+  const checkpoint = () => db.pragma("wal_checkpoint(PASSIVE)");
+  const timer = setInterval(checkpoint, workerData.intervalMs);
+  parentPort.on("message", () => {
+    clearInterval(timer);
+    checkpoint();
+    closeDatabase();
+  });
+}
+
+if (workerData.role === "checkpointer") runCheckpointer();
+else runWriter();
