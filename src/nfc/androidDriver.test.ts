@@ -33,10 +33,9 @@ const platformRecords = (bytes: Uint8Array) =>
 type PlatformRecords = ReturnType<typeof platformRecords>;
 
 function fakeManager(overrides: Record<string, unknown> = {}) {
-  // What the tag holds, and what a read on the open connection sees: like some phones,
-  // the stand-in shows a written message only after the connection is reopened.
-  let stored = new Uint8Array(0);
-  let readable = stored;
+  // What a read on the open connection sees: like some phones, the stand-in shows a
+  // written message only when the write reopens the connection.
+  let readable = new Uint8Array(0);
   const manager = {
     isSupported: jest.fn(async () => true),
     start: jest.fn(async () => undefined),
@@ -52,8 +51,7 @@ function fakeManager(overrides: Record<string, unknown> = {}) {
     ndefHandler: {
       getNdefStatus: jest.fn(async () => ({ status: 2, capacity: 137 })),
       writeNdefMessage: jest.fn(async (bytes: number[], options?: { reconnectAfterWrite: boolean }) => {
-        stored = Uint8Array.from(bytes);
-        if (options?.reconnectAfterWrite) readable = stored;
+        if (options?.reconnectAfterWrite) readable = Uint8Array.from(bytes);
       }),
       // A fresh read of the message alone, without the tag's id or technologies.
       getNdefMessage: jest.fn(async (): Promise<{ type: string; ndefMessage: PlatformRecords } | null> => ({
