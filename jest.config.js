@@ -1,6 +1,6 @@
 // Four kinds of test, told apart by where they live:
 //  - node:   the pure modules and the service, in plain Node (no React Native);
-//  - native: screens, components and platform layers under the Android preset;
+//  - native: screens, components, platform layers and `*.native.test.ts` under the Android preset;
 //  - web:    `*.web.test.ts(x)`, the web implementations under react-native-web;
 //  - e2e:    `e2e/`, the built web app in Chromium.
 const pure = "{automation,nfc,sharing,maps,editor}";
@@ -31,7 +31,7 @@ module.exports = {
         "<rootDir>/server/**/*.test.ts",
         "<rootDir>/scripts/**/*.test.ts",
       ],
-      testPathIgnorePatterns: [...ignored, "\\.web\\.test\\."],
+      testPathIgnorePatterns: [...ignored, "\\.(web|native)\\.test\\."],
       transformIgnorePatterns,
       // Node resolves `name.web.ts` first, so the maps clients meet the web secure store here.
       setupFiles: ["fake-indexeddb/auto"],
@@ -39,7 +39,11 @@ module.exports = {
     {
       displayName: "native",
       preset: "jest-expo/android",
-      testMatch: ["<rootDir>/src/**/*.test.tsx", "<rootDir>/src/{actions,platform,ui,routes}/**/*.test.ts"],
+      testMatch: [
+        "<rootDir>/src/**/*.test.tsx",
+        "<rootDir>/src/**/*.native.test.ts",
+        "<rootDir>/src/{actions,platform,ui,routes}/**/*.test.ts",
+      ],
       testPathIgnorePatterns: [...ignored, "\\.web\\.test\\."],
       transformIgnorePatterns,
       moduleNameMapper: keyValueFake,
