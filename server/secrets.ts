@@ -18,10 +18,35 @@ export function normalCode(typed: string): string {
 
 export const mapsTokenPattern = /^[a-f0-9]{64}$/;
 
+// Each call to the system's generator costs a system call, which dominated
+// share creation; so bytes are drawn 4 KiB at a time and each is used once,
+// as Node's own randomUUID does with its cache.
+const poolSize = 4096;
+let pool = Buffer.alloc(0);
+let used = 0;
+
+function freshBytes(size: number): Buffer {
+  if (used + size > pool.length) {
+    pool = randomBytes(poolSize);
+    used = 0;
+  }
+  const bytes = pool.subarray(used, used + size);
+  used += size;
+  return bytes;
+}
+
+// The pool forgets bytes once they are used, so memory holds no token that was handed out.
+function freshHex(size: number): string {
+  const bytes = freshBytes(size);
+  const text = bytes.toString("hex");
+  bytes.fill(0);
+  return text;
+}
+
 export function newMapsToken(): string {
-  return randomBytes(32).toString("hex");
+  return freshHex(32);
 }
 
 export function newShareToken(): string {
-  return randomBytes(16).toString("hex");
+  return freshHex(16);
 }

@@ -90,8 +90,11 @@ const samples = {
   amount: "1.00",
 };
 
+function or(value: string, sample: string): string {
+  return value || sample;
+}
+
 function sampleStep(step: SharedStep): WorkflowStep {
-  const or = (value: string, sample: string) => value || sample;
   switch (step.type) {
     case "estimate":
       return { id: step.id, type: "estimate", address: samples.destination };
