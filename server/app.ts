@@ -173,7 +173,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     if (wait > 0) return limited(reply, wait, serviceMessages.tooManyActivations);
     const body = request.body;
     const typed = isRecord(body) && typeof body.code === "string" ? normalCode(body.code) : "";
-    if (!typed || typed.length > 100) return reply.code(400).send({ error: serviceMessages.noCode });
+    if (!typed) return reply.code(400).send({ error: serviceMessages.noCode });
     const token = newMapsToken();
     const outcome = store.redeemCode(sha256(typed), sha256(token), now());
     if (outcome === true) return reply.code(200).send({ token });
