@@ -468,6 +468,14 @@ describe("the text composer", () => {
     expect(deps.openLink).not.toHaveBeenCalled();
   });
 
+  it("an alert that cannot be shown fails the question and leaves no listener", async () => {
+    deps.showSystemAlert = () => {
+      throw new Error("No window to show an alert in.");
+    };
+    const adapters = createWorkflowAdapters(deps);
+    await expect(adapters.confirmContinue(tracked.signal)).rejects.toThrow("No window to show an alert in.");
+  });
+
   it("an already aborted signal answers no without an alert", async () => {
     const adapters = createWorkflowAdapters(deps);
     tracked.controller.abort();

@@ -131,7 +131,7 @@ export function createWorkflowAdapters(deps: AdapterDeps): WorkflowAdapters {
 
   function confirmContinue(signal?: AbortSignal): Promise<boolean> {
     if (signal?.aborted) return Promise.resolve(false);
-    return new Promise((resolve) => {
+    return new Promise((resolve, reject) => {
       let answered = false;
       let close: () => void = () => undefined;
       const answer = (confirmed: boolean) => {
@@ -145,16 +145,23 @@ export function createWorkflowAdapters(deps: AdapterDeps): WorkflowAdapters {
         close();
       };
       signal?.addEventListener("abort", onAbort);
-      close = deps.showSystemAlert(
-        {
-          title: "Continue automation?",
-          message:
-            "The text app was opened. Sending or cancelling there does not tell this app whether the message was delivered.",
-          cancelLabel: "Stop here",
-          confirmLabel: "Continue",
-        },
-        answer,
-      );
+      try {
+        close = deps.showSystemAlert(
+          {
+            title: "Continue automation?",
+            message:
+              "The text app was opened. Sending or cancelling there does not tell this app whether the message was delivered.",
+            cancelLabel: "Stop here",
+            confirmLabel: "Continue",
+          },
+          answer,
+        );
+      } catch (error) {
+        // No alert on screen means no answer will come; the run must not keep listening.
+        answered = true;
+        signal?.removeEventListener("abort", onAbort);
+        reject(error);
+      }
     });
   }
 
