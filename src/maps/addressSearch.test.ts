@@ -1,36 +1,19 @@
 import { IDBFactory } from "fake-indexeddb";
 
 import { MapsFailure } from "../../server/providers/provider";
-import { scriptedProvider, type ScriptedProvider } from "../../server/testing/scriptedProvider";
-import { startService, type TestService } from "../../server/testing/service";
-import { config } from "../config";
 import { setSecureItem } from "../platform/secureStore";
-import { activateMaps, installationKey, mapsCredential } from "./access";
+import { installationKey } from "./access";
 import { addressSearch, createHostedPlacesSession, newSessionToken, searchMessages } from "./addressSearch";
 import { computeHostedRoute } from "./driveEstimate";
+import { withActivatedService } from "./testService";
 import { mapsRequestTimeoutMs, requestMessages } from "./request";
 
-let service: TestService;
-let provider: ScriptedProvider;
-let token: string;
+const maps = withActivatedService();
 
-beforeAll(async () => {
-  provider = scriptedProvider();
-  service = await startService({}, { provider });
-  config.serviceOrigin = service.origin;
-  await activateMaps(service.newCode());
-  token = await mapsCredential();
-});
-afterAll(() => service.close());
-
-beforeEach(() => {
-  config.serviceOrigin = service.origin;
-  provider.reset();
-});
 afterEach(() => jest.useRealTimers());
 
 function session() {
-  return createHostedPlacesSession("session-token-1", async () => token);
+  return createHostedPlacesSession("session-token-1", async () => maps.token);
 }
 
 const suggestion = (n: number) => ({ id: `place-${n}`, title: `Street ${n}`, subtitle: "Springfield" });
@@ -42,21 +25,21 @@ describe("suggestions", () => {
     ["nothing", ""],
   ])("%s give an empty list without a request", async (_label, query) => {
     await expect(session().suggest(query)).resolves.toEqual([]);
-    expect(provider.calls).toHaveLength(0);
+    expect(maps.provider.calls).toHaveLength(0);
   });
 
   it("sends three letters typed after two spaces as the three letters alone, with the session token", async () => {
     await session().suggest("  abc");
-    expect(provider.calls[0].args.slice(0, 2)).toEqual(["abc", "session-token-1"]);
+    expect(maps.provider.calls[0].args.slice(0, 2)).toEqual(["abc", "session-token-1"]);
   });
 
   it("sends only the first 500 characters of a long query", async () => {
     await session().suggest("x".repeat(600));
-    expect(provider.calls[0].args[0]).toBe("x".repeat(500));
+    expect(maps.provider.calls[0].args[0]).toBe("x".repeat(500));
   });
 
   it("keeps the first five well-formed entries; a malformed one does not count", async () => {
-    provider.answer("suggest", async () => [
+    maps.provider.answer("suggest", async () => [
       suggestion(1),
       { id: "place-x", title: "No subtitle" },
       suggestion(2),
@@ -72,7 +55,7 @@ describe("suggestions", () => {
   });
 
   it("drops fields an entry carries beyond id, title and subtitle", async () => {
-    provider.answer("suggest", async () => [{ ...suggestion(1), distance: 12 }]);
+    maps.provider.answer("suggest", async () => [{ ...suggestion(1), distance: 12 }]);
     const [entry] = await session().suggest("street");
     expect(Object.keys(entry)).toEqual(["id", "title", "subtitle"]);
   });
@@ -82,7 +65,7 @@ describe("suggestions", () => {
     ["a text", "none"],
     ["missing", undefined],
   ])("a suggestions value that is %s fails as an invalid response", async (_label, value) => {
-    provider.answer("suggest", async () => value);
+    maps.provider.answer("suggest", async () => value);
     await expect(session().suggest("street")).rejects.toThrow(searchMessages.invalidSuggestions);
   });
 
@@ -93,11 +76,11 @@ describe("suggestions", () => {
       name: "AbortError",
       message: "Automation cancelled.",
     });
-    expect(provider.calls).toHaveLength(0);
+    expect(maps.provider.calls).toHaveLength(0);
   });
 
   it("an edit that aborts a pending request fails it with the cancellation error, not the time-out", async () => {
-    const held = provider.hold();
+    const held = maps.provider.hold();
     const controller = new AbortController();
     jest.useFakeTimers({ doNotFake: ["nextTick", "setImmediate", "queueMicrotask"] });
     const outcome = session()
@@ -111,7 +94,7 @@ describe("suggestions", () => {
   });
 
   it("times out after 20000 ms", async () => {
-    const held = provider.hold();
+    const held = maps.provider.hold();
     jest.useFakeTimers({ doNotFake: ["nextTick", "setImmediate", "queueMicrotask"] });
     const outcome = session()
       .suggest("street")
@@ -126,13 +109,16 @@ describe("suggestions", () => {
 
 describe("choosing a suggestion", () => {
   it("gives the place and its address untrimmed, and ends the session", async () => {
-    provider.answer("place", async () => ({ placeId: "place-1", address: " 1 Main Street, Springfield " }));
+    maps.provider.answer("place", async () => ({
+      placeId: "place-1",
+      address: " 1 Main Street, Springfield ",
+    }));
     const search = session();
     await expect(search.select(suggestion(1))).resolves.toEqual({
       placeId: "place-1",
       address: " 1 Main Street, Springfield ",
     });
-    expect(provider.calls[0].args.slice(0, 2)).toEqual(["place-1", "session-token-1"]);
+    expect(maps.provider.calls[0].args.slice(0, 2)).toEqual(["place-1", "session-token-1"]);
     expect(search.ended).toBe(true);
     await expect(search.suggest("street")).rejects.toThrow(searchMessages.ended);
     await expect(search.select(suggestion(1))).rejects.toThrow(searchMessages.ended);
@@ -144,17 +130,17 @@ describe("choosing a suggestion", () => {
     ["no address", { placeId: "place-1" }],
     ["a place id that is not text", { placeId: 7, address: "1 Main Street" }],
   ])("%s fails with no complete address and leaves the session open", async (_label, answer) => {
-    provider.answer("place", async () => answer);
+    maps.provider.answer("place", async () => answer);
     const search = session();
     await expect(search.select(suggestion(1))).rejects.toThrow(searchMessages.noAddress);
     expect(search.ended).toBe(false);
-    provider.answer("place", async () => ({ placeId: "place-2", address: "a".repeat(500) }));
+    maps.provider.answer("place", async () => ({ placeId: "place-2", address: "a".repeat(500) }));
     await expect(search.select(suggestion(2))).resolves.toMatchObject({ placeId: "place-2" });
     await expect(search.suggest("street")).rejects.toThrow(searchMessages.ended);
   });
 
   it("a cancelled choice fails with the cancellation error and leaves the session open", async () => {
-    const held = provider.hold();
+    const held = maps.provider.hold();
     const controller = new AbortController();
     const search = session();
     const outcome = search.select(suggestion(1), controller.signal).catch((error: Error) => error);
@@ -168,7 +154,7 @@ describe("choosing a suggestion", () => {
 
 describe("failure statuses with an error text", () => {
   it.each(["route", "suggest", "place"] as const)("give exactly that text for %s", async (operation) => {
-    provider.answer(operation, async () => {
+    maps.provider.answer(operation, async () => {
       throw new MapsFailure(502, "Maps is not reachable right now. Try again.");
     });
     const search = session();
@@ -177,7 +163,7 @@ describe("failure statuses with an error text", () => {
         ? search.suggest("street")
         : operation === "place"
           ? search.select(suggestion(1))
-          : computeHostedRoute({ latitude: 0, longitude: 0 }, "Bern", token);
+          : computeHostedRoute({ latitude: 0, longitude: 0 }, "Bern", maps.token);
     await expect(run).rejects.toThrow("Maps is not reachable right now. Try again.");
   });
 });
@@ -191,19 +177,19 @@ describe("the default provider", () => {
     globalThis.indexedDB = new IDBFactory();
     const search = addressSearch.startSession();
     await expect(search.suggest("street")).rejects.toThrow("Enable Maps in Settings first.");
-    await setSecureItem(installationKey, token);
-    provider.answer("suggest", async () => [suggestion(1)]);
+    await setSecureItem(installationKey, maps.token);
+    maps.provider.answer("suggest", async () => [suggestion(1)]);
     await expect(search.suggest("street")).resolves.toHaveLength(1);
   });
 
   it("uses one session token for every request of a session and a new one for the next", async () => {
-    await setSecureItem(installationKey, token);
+    await setSecureItem(installationKey, maps.token);
     const first = addressSearch.startSession();
     await first.suggest("street");
     await first.select(suggestion(1));
     const second = addressSearch.startSession();
     await second.suggest("street");
-    const tokens = provider.calls.map((call) => call.args[1]);
+    const tokens = maps.provider.calls.map((call) => call.args[1]);
     expect(tokens[0]).toBe(tokens[1]);
     expect(tokens[2]).not.toBe(tokens[0]);
   });

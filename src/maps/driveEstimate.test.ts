@@ -1,34 +1,18 @@
 import { IDBFactory } from "fake-indexeddb";
 
 import { MapsFailure } from "../../server/providers/provider";
-import { scriptedProvider, type ScriptedProvider } from "../../server/testing/scriptedProvider";
-import { startService, type TestService } from "../../server/testing/service";
 import { closedOrigin, sendJson, startStandIn } from "../../server/testing/standIn";
 import { config } from "../config";
 import { formatClockTime } from "../platform/clock";
 import { setSecureItem } from "../platform/secureStore";
-import { activateMaps, installationKey, mapsCredential } from "./access";
+import { installationKey } from "./access";
 import { computeHostedRoute, estimateRoute } from "./driveEstimate";
+import { withActivatedService } from "./testService";
 import { mapsRequestTimeoutMs, requestMessages } from "./request";
 
-let service: TestService;
-let provider: ScriptedProvider;
-let token: string;
+const maps = withActivatedService();
 const home = { latitude: 47.3769, longitude: 8.5417 };
 
-beforeAll(async () => {
-  provider = scriptedProvider();
-  service = await startService({}, { provider });
-  config.serviceOrigin = service.origin;
-  await activateMaps(service.newCode());
-  token = await mapsCredential();
-});
-afterAll(() => service.close());
-
-beforeEach(() => {
-  config.serviceOrigin = service.origin;
-  provider.reset();
-});
 afterEach(() => {
   jest.useRealTimers();
   jest.restoreAllMocks();
@@ -52,8 +36,8 @@ describe("drive estimate", () => {
   ])("%p seconds give %p minutes and the arrival clock time", async (seconds, minutes) => {
     const now = Date.UTC(2026, 0, 5, 16, 30, 0);
     jest.spyOn(Date, "now").mockReturnValue(now);
-    provider.answer("route", async () => ({ seconds }));
-    const estimate = await computeHostedRoute(home, "Bern", token);
+    maps.provider.answer("route", async () => ({ seconds }));
+    const estimate = await computeHostedRoute(home, "Bern", maps.token);
     expect(estimate).toEqual({ minutes, arrivalTime: formatClockTime(now + seconds * 1000) });
   });
 
@@ -63,28 +47,28 @@ describe("drive estimate", () => {
     ["missing", undefined],
     ["null", null],
   ])("seconds that are %s fail with the no-route sentence", async (_label, seconds) => {
-    provider.answer("route", async () => ({ seconds }));
-    await expect(computeHostedRoute(home, "Bern", token)).rejects.toThrow("No driving route was found.");
+    maps.provider.answer("route", async () => ({ seconds }));
+    await expect(computeHostedRoute(home, "Bern", maps.token)).rejects.toThrow("No driving route was found.");
   });
 
   it("sends the position and a coordinates destination as latitude and longitude only", async () => {
-    provider.answer("route", async () => ({ seconds: 120 }));
+    maps.provider.answer("route", async () => ({ seconds: 120 }));
     const to = { latitude: 46.948, longitude: 7.4474, accuracy: 5 } as unknown as typeof home;
     await estimateRoute({ ...home, altitude: 400 } as unknown as typeof home, to);
-    expect(provider.calls).toHaveLength(1);
-    expect(provider.calls[0].args.slice(0, 2)).toEqual([home, { latitude: 46.948, longitude: 7.4474 }]);
+    expect(maps.provider.calls).toHaveLength(1);
+    expect(maps.provider.calls[0].args.slice(0, 2)).toEqual([home, { latitude: 46.948, longitude: 7.4474 }]);
   });
 
   it("sends an address text destination as it is", async () => {
     await estimateRoute(home, "  Bundesplatz 3, Bern ");
-    expect(provider.calls[0].args[1]).toBe("  Bundesplatz 3, Bern ");
+    expect(maps.provider.calls[0].args[1]).toBe("  Bundesplatz 3, Bern ");
   });
 
   it("uses a token stored meanwhile at once", async () => {
     globalThis.indexedDB = new IDBFactory();
     await expect(estimateRoute(home, "Bern")).rejects.toThrow("Enable Maps in Settings first.");
-    expect(provider.calls).toHaveLength(0);
-    await setSecureItem(installationKey, token);
+    expect(maps.provider.calls).toHaveLength(0);
+    await setSecureItem(installationKey, maps.token);
     await expect(estimateRoute(home, "Bern")).resolves.toMatchObject({ minutes: 10 });
   });
 
@@ -92,14 +76,16 @@ describe("drive estimate", () => {
     await expect(computeHostedRoute(home, "Bern", "f".repeat(64))).rejects.toThrow(
       "Maps access was not accepted. Enable Maps again in Settings.",
     );
-    expect(provider.calls).toHaveLength(0);
+    expect(maps.provider.calls).toHaveLength(0);
   });
 
   it("fails with the offline provider's sentence for a place it cannot find", async () => {
-    provider.answer("route", async () => {
+    maps.provider.answer("route", async () => {
       throw new MapsFailure(404, "No driving route was found.");
     });
-    await expect(computeHostedRoute(home, "Atlantis", token)).rejects.toThrow("No driving route was found.");
+    await expect(computeHostedRoute(home, "Atlantis", maps.token)).rejects.toThrow(
+      "No driving route was found.",
+    );
   });
 });
 
@@ -111,14 +97,14 @@ describe("the maps request", () => {
       name: "AbortError",
       message: "Automation cancelled.",
     });
-    expect(provider.calls).toHaveLength(0);
+    expect(maps.provider.calls).toHaveLength(0);
     expect(added).not.toHaveBeenCalled();
   });
 
   it("a run cancelled while the answer is pending fails with the cancellation error and releases the signal", async () => {
-    const held = provider.hold();
+    const held = maps.provider.hold();
     const { controller, signal, added, removed } = watchedSignal();
-    const outcome = computeHostedRoute(home, "Bern", token, signal).catch((error: Error) => error);
+    const outcome = computeHostedRoute(home, "Bern", maps.token, signal).catch((error: Error) => error);
     await held.arrived;
     controller.abort();
     expect(await outcome).toMatchObject({ name: "AbortError", message: "Automation cancelled." });
@@ -129,11 +115,11 @@ describe("the maps request", () => {
   });
 
   it("times out after 20000 ms with its own sentence, and releases timer and listener", async () => {
-    const held = provider.hold();
+    const held = maps.provider.hold();
     const { signal, added, removed } = watchedSignal();
     jest.useFakeTimers({ doNotFake: ["nextTick", "setImmediate", "queueMicrotask"] });
     let settled = false;
-    const outcome = computeHostedRoute(home, "Bern", token, signal).catch((error: Error) => error);
+    const outcome = computeHostedRoute(home, "Bern", maps.token, signal).catch((error: Error) => error);
     void outcome.then(() => (settled = true));
     await held.arrived;
     jest.advanceTimersByTime(mapsRequestTimeoutMs - 1);
@@ -147,10 +133,10 @@ describe("the maps request", () => {
   });
 
   it("an answer just before the time-out still counts", async () => {
-    const held = provider.hold();
+    const held = maps.provider.hold();
     jest.useFakeTimers({ doNotFake: ["nextTick", "setImmediate", "queueMicrotask", "Date"] });
-    provider.answer("route", async () => ({ seconds: 300 }));
-    const outcome = computeHostedRoute(home, "Bern", token);
+    maps.provider.answer("route", async () => ({ seconds: 300 }));
+    const outcome = computeHostedRoute(home, "Bern", maps.token);
     await held.arrived;
     jest.advanceTimersByTime(mapsRequestTimeoutMs - 1);
     held.release();
@@ -159,10 +145,10 @@ describe("the maps request", () => {
   });
 
   it("cancellation wins over the time-out", async () => {
-    const held = provider.hold();
+    const held = maps.provider.hold();
     const { controller, signal } = watchedSignal();
     jest.useFakeTimers({ doNotFake: ["nextTick", "setImmediate", "queueMicrotask"] });
-    const outcome = computeHostedRoute(home, "Bern", token, signal).catch((error: Error) => error);
+    const outcome = computeHostedRoute(home, "Bern", maps.token, signal).catch((error: Error) => error);
     await held.arrived;
     jest.advanceTimersByTime(mapsRequestTimeoutMs);
     controller.abort();
@@ -171,10 +157,10 @@ describe("the maps request", () => {
   });
 
   it("fails with the service's error text for a failure status", async () => {
-    provider.answer("route", async () => {
+    maps.provider.answer("route", async () => {
       throw new MapsFailure(503, "Maps is busy right now. Try again in a minute.");
     });
-    await expect(computeHostedRoute(home, "Bern", token)).rejects.toThrow(
+    await expect(computeHostedRoute(home, "Bern", maps.token)).rejects.toThrow(
       "Maps is busy right now. Try again in a minute.",
     );
   });
@@ -187,7 +173,7 @@ describe("the maps request", () => {
       });
       config.serviceOrigin = standIn.origin;
       try {
-        return await computeHostedRoute(home, "Bern", token).catch((error: Error) => error);
+        return await computeHostedRoute(home, "Bern", maps.token).catch((error: Error) => error);
       } finally {
         await standIn.close();
       }
@@ -212,13 +198,13 @@ describe("the maps request", () => {
       const standIn = await startStandIn((_request, response) => sendJson(response, 200, { seconds: 60 }));
       config.serviceOrigin = standIn.origin;
       try {
-        await computeHostedRoute(home, { latitude: 1, longitude: 2 }, token);
+        await computeHostedRoute(home, { latitude: 1, longitude: 2 }, maps.token);
       } finally {
         await standIn.close();
       }
       const [request] = standIn.requests;
       expect(request.url).toBe("/api/maps/route");
-      expect(request.headers.authorization).toBe(`Bearer ${token}`);
+      expect(request.headers.authorization).toBe(`Bearer ${maps.token}`);
       expect(request.headers["content-type"]).toBe("application/json");
       expect(JSON.parse(request.body)).toEqual({ from: home, to: { latitude: 1, longitude: 2 } });
     });
@@ -226,6 +212,6 @@ describe("the maps request", () => {
 
   it("fails with the HTTP client's error when nothing answers", async () => {
     config.serviceOrigin = await closedOrigin();
-    await expect(computeHostedRoute(home, "Bern", token)).rejects.toThrow("fetch failed");
+    await expect(computeHostedRoute(home, "Bern", maps.token)).rejects.toThrow("fetch failed");
   });
 });
