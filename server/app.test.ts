@@ -307,6 +307,23 @@ describe("shares", () => {
     expect(shareRows(service)).toBe(0);
   });
 
+  it("answers each of many shares posted at once by its own check", async () => {
+    const personal = { ...template, steps: [{ id: "eta", type: "estimate", address: "10 Downing Street" }] };
+    const bodies = Array.from({ length: 12 }, (_, n) =>
+      n % 3 === 0 ? personal : { ...template, name: `Routine ${n}` },
+    );
+    const answers = await Promise.all(bodies.map((body) => post(service, "/api/shares", body)));
+    expect(answers.map((answer) => answer.status)).toEqual(
+      bodies.map((body) => (body === personal ? 400 : 201)),
+    );
+    for (const [n, answer] of answers.entries()) {
+      if (answer.status !== 201) continue;
+      const loaded = await (await fetch(`${service.origin}/api/shares/${answer.body.token}`)).json();
+      expect(loaded.name).toBe(`Routine ${n}`);
+    }
+    expect(shareRows(service)).toBe(8);
+  });
+
   it.each([
     ["an unknown token", "f".repeat(32)],
     ["an upper-case token", "F".repeat(32)],

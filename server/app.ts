@@ -28,7 +28,7 @@ import { createLimiter } from "./rateLimit";
 import { startShareWriter, type ShareWriter } from "./shareWriter";
 import { mapsTokenPattern, newMapsToken, newShareToken, normalCode } from "./secrets";
 import type { Settings } from "./settings";
-import { parseTemplate, shareTokenPattern } from "../src/sharing/template";
+import { shareTokenPattern } from "../src/sharing/template";
 
 export type ServerOptions = {
   settings: Settings;
@@ -91,30 +91,28 @@ function chooseProvider(settings: Settings): MapsProvider {
   });
 }
 
-// Shares never change once stored, so recent ones are answered from memory;
-// the database stays the record.
+// Shares never change once stored, so recently read ones are answered from
+// memory; the database stays the record.
 const cachedShares = 10_000;
 
-function createShareCache(store: Store, writer: ShareWriter) {
+function createShareReader(store: Store): (tokenHash: string) => string | undefined {
   const recent = new Map<string, string>();
+  // The oldest entry goes first. A ring of keys finds it at once, where asking
+  // the map for its first key walks past every entry deleted before it.
+  const order: (string | undefined)[] = new Array(cachedShares);
+  let next = 0;
 
-  function remember(tokenHash: string, template: string) {
-    recent.set(tokenHash, template);
-    if (recent.size > cachedShares) recent.delete(recent.keys().next().value as string);
-  }
-
-  return {
-    async add(tokenHash: string, template: string, createdAt: number): Promise<void> {
-      await writer.add({ tokenHash, template, createdAt });
-      remember(tokenHash, template);
-    },
-    get(tokenHash: string): string | undefined {
-      const cached = recent.get(tokenHash);
-      if (cached !== undefined) return cached;
-      const stored = store.share(tokenHash);
-      if (stored !== undefined) remember(tokenHash, stored);
-      return stored;
-    },
+  return (tokenHash) => {
+    const cached = recent.get(tokenHash);
+    if (cached !== undefined) return cached;
+    const stored = store.share(tokenHash);
+    if (stored === undefined) return undefined;
+    const oldest = order[next];
+    if (oldest !== undefined) recent.delete(oldest);
+    order[next] = tokenHash;
+    next = (next + 1) % cachedShares;
+    recent.set(tokenHash, stored);
+    return stored;
   };
 }
 
@@ -128,7 +126,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const provider = options.provider ?? chooseProvider(settings);
   const store: Store = openStore(settings.dataDir, false);
   const writer = startShareWriter(databasePath(settings.dataDir));
-  const shares = createShareCache(store, writer);
+  const readShare = createShareReader(store);
   if (options.warmUp) setImmediate(() => provider.warmUp?.());
   const activationLimiter = createLimiter(settings.activationLimit);
   const shareLimiter = createLimiter(settings.shareLimit);
@@ -244,23 +242,29 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   // Shared templates. The app's own check refuses personal settings, so no
   // phone number, address or free text is ever stored here.
-  app.post("/api/shares", async (request, reply) => {
-    const wait = shareLimiter.take(request.ip, now());
-    if (wait > 0) return limited(reply, wait, serviceMessages.tooManyShares);
-    let template;
-    try {
-      template = parseTemplate(request.body);
-    } catch {
-      return reply.code(400).send({ error: serviceMessages.badShare });
-    }
-    const token = newShareToken();
-    await shares.add(sha256(token), JSON.stringify(template), now());
-    return reply.code(201).send({ token });
+  // The writer thread parses and checks the posted text, so the body stays text here.
+  app.register(async (scope) => {
+    scope.removeContentTypeParser("application/json");
+    scope.addContentTypeParser("application/json", { parseAs: "string" }, (_request, body, done) =>
+      done(null, body),
+    );
+    scope.post("/api/shares", async (request, reply) => {
+      const wait = shareLimiter.take(request.ip, now());
+      if (wait > 0) return limited(reply, wait, serviceMessages.tooManyShares);
+      const token = newShareToken();
+      const stored = await writer.add({
+        tokenHash: sha256(token),
+        body: request.body as string,
+        createdAt: now(),
+      });
+      if (!stored) return reply.code(400).send({ error: serviceMessages.badShare });
+      return reply.code(201).send({ token });
+    });
   });
 
   app.get<{ Params: { token: string } }>("/api/shares/:token", (request, reply) => {
     const { token } = request.params;
-    const stored = shareTokenPattern.test(token) ? shares.get(sha256(token)) : undefined;
+    const stored = shareTokenPattern.test(token) ? readShare(sha256(token)) : undefined;
     if (stored === undefined) reply.code(404).send({ error: serviceMessages.shareMissing });
     else reply.code(200).type("application/json; charset=utf-8").send(stored);
   });

@@ -1,15 +1,18 @@
-// Group commit for new shares: while one batch is being committed on the
-// writer thread, the next one gathers; each answer waits for the commit that
-// holds its share, so an acknowledged share is in the database.
+// Group commit for new shares: while one batch is being checked and committed
+// on the writer thread, the next one gathers; each answer waits for the commit
+// that holds its share, so an acknowledged share is in the database. The
+// event loop only passes posted bodies on, so it keeps answering meanwhile.
 import { join } from "node:path";
 import { Worker } from "node:worker_threads";
 
-export type ShareRow = { tokenHash: string; template: string; createdAt: number };
+/** `body` is the posted text, unchecked: the writer parses and checks it. */
+export type ShareRow = { tokenHash: string; body: string; createdAt: number };
 
-type Waiting = { row: ShareRow; resolve: () => void; reject: (error: Error) => void };
+type Waiting = { row: ShareRow; resolve: (stored: boolean) => void; reject: (error: Error) => void };
 
 export type ShareWriter = {
-  add(row: ShareRow): Promise<void>;
+  /** True once the share is committed; false when it is not a template that may be shared. */
+  add(row: ShareRow): Promise<boolean>;
   close(): Promise<void>;
 };
 
@@ -46,13 +49,13 @@ export function startShareWriter(databaseFile: string): ShareWriter {
     drained?.();
   }
 
-  worker.on("message", (message: { id: number; error?: string }) => {
+  worker.on("message", (message: { id: number; stored?: boolean[]; error?: string }) => {
     const batch = inFlight ?? [];
     inFlight = undefined;
-    for (const entry of batch) {
-      if (message.error) entry.reject(new Error(message.error));
-      else entry.resolve();
-    }
+    batch.forEach((entry, index) => {
+      if (message.stored) entry.resolve(message.stored[index]);
+      else entry.reject(new Error(message.error));
+    });
     send();
   });
   worker.on("error", fail);

@@ -1,8 +1,9 @@
 // Database work that waits for the disk, on threads of their own so that the
-// service's event loop keeps answering meanwhile: the "writer" commits shared
-// templates, the "checkpointer" moves the write-ahead log into the database
-// file, the step that syncs the disk. Plain JavaScript, so that it starts the
-// same way under tsx, Jest and plain Node.
+// service's event loop keeps answering meanwhile: the "writer" checks shared
+// templates with the app's own rules and commits them, the "checkpointer"
+// moves the write-ahead log into the database file, the step that syncs the
+// disk. Plain JavaScript, so that it starts the same way under tsx, Jest and
+// plain Node; the app's TypeScript comes in through tsx's require hook.
 const { parentPort, workerData } = require("node:worker_threads");
 const Database = require("better-sqlite3");
 
@@ -17,19 +18,34 @@ function closeDatabase() {
   parentPort.close();
 }
 
+// The stored form of a posted body, or undefined when it is not a template
+// that may be shared: not JSON, or carrying personal settings.
+function storedTemplate(body, parseTemplate) {
+  try {
+    return JSON.stringify(parseTemplate(JSON.parse(body)));
+  } catch {
+    return undefined;
+  }
+}
+
 function runWriter() {
+  require("tsx/cjs/api").register();
+  const { parseTemplate } = require("../src/sharing/template.ts");
   const insert = db.prepare("INSERT INTO shares (token_hash, template, created_at) VALUES (?, ?, ?)");
-  const insertAll = db.transaction((rows) => {
-    for (const row of rows) insert.run(row.tokenHash, row.template, row.createdAt);
-  });
+  const insertAll = db.transaction((rows) =>
+    rows.map((row) => {
+      const template = storedTemplate(row.body, parseTemplate);
+      if (template !== undefined) insert.run(row.tokenHash, template, row.createdAt);
+      return template !== undefined;
+    }),
+  );
   parentPort.on("message", (message) => {
     if (message.type === "close") {
       closeDatabase();
       return;
     }
     try {
-      insertAll(message.rows);
-      parentPort.postMessage({ id: message.id });
+      parentPort.postMessage({ id: message.id, stored: insertAll(message.rows) });
     } catch (error) {
       parentPort.postMessage({
         id: message.id,
