@@ -25,7 +25,7 @@ import {
   type MapsProvider,
 } from "./providers/provider";
 import { createLimiter } from "./rateLimit";
-import { startShareWriter, type ShareWriter } from "./shareWriter";
+import { startShareWriter } from "./shareWriter";
 import { mapsTokenPattern, newMapsToken, newShareToken, normalCode } from "./secrets";
 import type { Settings } from "./settings";
 import { shareTokenPattern } from "../src/sharing/template";
