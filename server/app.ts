@@ -5,16 +5,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import { existsSync } from "node:fs";
 
 import { databasePath, openStore, sha256, type Store } from "./database";
-import {
-  brokenContactPage,
-  contactCard,
-  contactFromQuery,
-  contactPage,
-  pageCss,
-  pageHeaders,
-  wifiPage,
-  wifiScript,
-} from "./pages";
+import { brokenContactPage, contactPage, pageCss, pageHeaders, wifiPage, wifiScript } from "./pages";
 import { createGoogleProvider } from "./providers/google";
 import { createOfflineProvider } from "./providers/offline";
 import {
@@ -28,6 +19,7 @@ import { createLimiter } from "./rateLimit";
 import { startShareWriter } from "./shareWriter";
 import { mapsTokenPattern, newMapsToken, newShareToken, normalCode } from "./secrets";
 import type { Settings } from "./settings";
+import { contactFromQuery, vcard } from "../src/nfc/payload";
 import { shareTokenPattern } from "../src/sharing/template";
 
 export type ServerOptions = {
@@ -254,7 +246,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       const token = newShareToken();
       const stored = await writer.add({
         tokenHash: sha256(token),
-        body: request.body as string,
+        // A POST without a content type has no body at all; the writer refuses empty text.
+        body: typeof request.body === "string" ? request.body : "",
         createdAt: now(),
       });
       if (!stored) return reply.code(400).send({ error: serviceMessages.badShare });
@@ -270,25 +263,28 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
 
   // Pages behind the links written to tags.
+  function queryText(request: FastifyRequest): string {
+    const start = request.url.indexOf("?");
+    return start < 0 ? "" : request.url.slice(start + 1);
+  }
+
   function pageReply(reply: FastifyReply) {
     return reply.headers(pageHeaders);
   }
 
   app.get("/c", async (request, reply) => {
-    const search = request.url.includes("?") ? request.url.slice(request.url.indexOf("?") + 1) : "";
     pageReply(reply).type("text/html; charset=utf-8");
     try {
-      return reply.code(200).send(contactPage(contactFromQuery(search)));
+      return reply.code(200).send(contactPage(contactFromQuery(queryText(request))));
     } catch (error) {
       return reply.code(400).send(brokenContactPage(error instanceof Error ? error.message : ""));
     }
   });
 
   app.get("/c/contact.vcf", async (request, reply) => {
-    const search = request.url.includes("?") ? request.url.slice(request.url.indexOf("?") + 1) : "";
     pageReply(reply);
     try {
-      const card = contactCard(contactFromQuery(search));
+      const card = vcard(contactFromQuery(queryText(request)));
       return reply
         .code(200)
         .type("text/vcard; charset=utf-8")

@@ -3,7 +3,7 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 
-import { contactQuery, parseContact, vcard, type Contact } from "../src/nfc/payload";
+import { contactQuery, type Contact } from "../src/nfc/payload";
 
 export const pageHeaders: Record<string, string> = {
   "content-security-policy":
@@ -41,22 +41,6 @@ function page(title: string, stylesheet: string, body: string, script?: string):
   ].join("\n");
 }
 
-/** The contact of a contact link's query (keys n, t, e, o, u), validated like the app does. */
-export function contactFromQuery(search: string): Contact {
-  // A "+" in these links is always written as %2B, so a bare "+" stays a plus sign.
-  const params = new URLSearchParams(search.replace(/\+/g, "%2B"));
-  const value = (key: string) => params.get(key) ?? "";
-  return parseContact(
-    JSON.stringify({
-      name: value("n"),
-      phone: value("t"),
-      email: value("e"),
-      company: value("o"),
-      website: value("u"),
-    }),
-  );
-}
-
 export function contactPage(contact: Contact): string {
   const rows: [string, string][] = [
     ["Phone", contact.phone],
@@ -78,10 +62,6 @@ export function contactPage(contact: Contact): string {
       '<p class="note">This page shows the contact written on the tag you tapped.</p>',
     ].join("\n"),
   );
-}
-
-export function contactCard(contact: Contact): string {
-  return vcard(contact);
 }
 
 export function brokenContactPage(message: string): string {

@@ -5,6 +5,11 @@
 // U+FFFD, as a UTF-8 encoder would.
 const loneSurrogate = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
 
+/** The text with each lone surrogate replaced by U+FFFD: what a UTF-8 encoder writes. */
+export function wellFormed(text: string): string {
+  return text.replace(loneSurrogate, "\uFFFD");
+}
+
 export function percentEncode(text: string): string {
-  return encodeURIComponent(text.replace(loneSurrogate, "\uFFFD"));
+  return encodeURIComponent(wellFormed(text));
 }

@@ -288,6 +288,8 @@ describe("UTF-8", () => {
 
   it("writes a lone surrogate as U+FFFD", () => {
     expect(Array.from(utf8Encode("a\ud800"))).toEqual([0x61, 0xef, 0xbf, 0xbd]);
+    expect(utf8Encode("\ud800").length).toBe(3);
+    expect(utf8Encode("a😀é").length).toBe(7);
   });
 
   it("round-trips any well-formed text", () => {

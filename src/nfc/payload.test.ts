@@ -13,7 +13,6 @@ import {
   parseWifi,
   payloadFor,
   presetKinds,
-  utf8Length,
   vcard,
   type Contact,
   type TagKind,
@@ -180,11 +179,6 @@ describe("Wi-Fi validation", () => {
   it("lets an empty password pass only with the flag, and still checks a given one", () => {
     expect(parseWifi(wifi("home", ""), true)).toEqual({ ssid: "home", password: "", open: false });
     expect(() => parseWifi(wifi("home", "12345"), true)).toThrow("Wi-Fi passwords are 8 to 63 characters.");
-  });
-
-  it("counts a lone surrogate as three bytes", () => {
-    expect(utf8Length("\ud800")).toBe(3);
-    expect(utf8Length("a😀é")).toBe(7);
   });
 });
 

@@ -1,7 +1,8 @@
 import { isIdentifier } from "../automation/flowspec";
 import { percentEncode } from "../automation/percentEncode";
 import { config } from "../config";
-import { URL } from "./url";
+import { utf8Encode } from "./ndef";
+import { URL, URLSearchParams } from "./url";
 
 export const presetKinds = [
   "automation",
@@ -82,25 +83,6 @@ const contactEmailPattern = /^[^@\s]+@[^@\s]+$/;
 const recipientPattern = /^[^@\s?&,]+@[^@\s?&,]+$/;
 const maxPayloadLength = 2048;
 
-/** UTF-8 length; a lone surrogate counts as the three bytes of U+FFFD, as an encoder writes it. */
-export function utf8Length(text: string): number {
-  let bytes = 0;
-  for (let i = 0; i < text.length; i += 1) {
-    const unit = text.charCodeAt(i);
-    if (unit < 0x80) bytes += 1;
-    else if (unit < 0x800) bytes += 2;
-    else if (unit >= 0xd800 && unit <= 0xdbff && isLowSurrogate(text.charCodeAt(i + 1))) {
-      bytes += 4;
-      i += 1;
-    } else bytes += 3;
-  }
-  return bytes;
-}
-
-function isLowSurrogate(unit: number): boolean {
-  return unit >= 0xdc00 && unit <= 0xdfff;
-}
-
 // The JSON input of a form kind: anything that is not a JSON object reads as an empty one.
 function readFields(value: string): Record<string, unknown> {
   try {
@@ -134,7 +116,10 @@ export function isWebLink(text: string): boolean {
 }
 
 export function parseContact(value: string): Contact {
-  const fields = readFields(value);
+  return checkedContact(readFields(value));
+}
+
+function checkedContact(fields: Record<string, unknown>): Contact {
   const contact: Contact = {
     name: trimmedField(fields, "name", 80),
     phone: trimmedField(fields, "phone", 30),
@@ -157,10 +142,10 @@ export function parseWifi(value: string, allowEmptyPassword = false): WifiCreden
   const ssid = field(fields, "ssid");
   const password = field(fields, "password");
   const open = fields.open === true;
-  if (!ssid || utf8Length(ssid) > 32) throw new Error(payloadMessages.badSsid);
+  if (!ssid || utf8Encode(ssid).length > 32) throw new Error(payloadMessages.badSsid);
   if (open) return { ssid, password: "", open };
   if (allowEmptyPassword && !password) return { ssid, password, open };
-  if (password.length < 8 || utf8Length(password) > 63) throw new Error(payloadMessages.badPassword);
+  if (password.length < 8 || utf8Encode(password).length > 63) throw new Error(payloadMessages.badPassword);
   return { ssid, password, open };
 }
 
@@ -275,6 +260,27 @@ function normalisedLink(text: string): string {
   if (!url) throw new Error(payloadMessages.badUrl);
   if (url.protocol !== "http:" && url.protocol !== "https:") throw new Error(payloadMessages.badScheme);
   return url.href;
+}
+
+/**
+ * The parameters of a query that this app wrote. `percentEncode` always writes
+ * "+" as %2B, so a bare "+" is a plus sign here too, never a space.
+ */
+export function linkQuery(query: string): URLSearchParams {
+  return new URLSearchParams(query.replace(/\+/g, "%2B"));
+}
+
+/** The contact of a contact link's query (keys n, t, e, o, u), checked like one typed in the app. */
+export function contactFromQuery(query: string): Contact {
+  const params = linkQuery(query);
+  const value = (key: string) => params.get(key) ?? "";
+  return checkedContact({
+    name: value("n"),
+    phone: value("t"),
+    email: value("e"),
+    company: value("o"),
+    website: value("u"),
+  });
 }
 
 export function contactQuery(contact: Contact): string {

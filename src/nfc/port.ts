@@ -1,4 +1,5 @@
-import type { TagRecord } from "./payload";
+import { wellFormed } from "../automation/percentEncode";
+import type { TagRecord, TagWritePlan } from "./payload";
 
 export type NfcAvailability = { available: boolean; reason: string };
 
@@ -52,8 +53,6 @@ export const tooLargeMessage = (bytes: number, capacity: number) =>
 
 export const defaultTimeoutMs = 30000;
 
-type WriteRequest = { message: TagRecord[]; fallback?: TagRecord[] };
-
 function copyRecord(record: TagRecord): TagRecord {
   return record.kind === "wifi"
     ? { kind: "wifi", ssid: record.ssid, password: record.password, open: record.open }
@@ -62,9 +61,7 @@ function copyRecord(record: TagRecord): TagRecord {
 
 // A text cut to a length can end in half a surrogate pair, which goes onto the
 // tag as U+FFFD; the comparison looks at the text as the tag can hold it.
-const loneSurrogate = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
-const storable = (text: string) => text.replace(loneSurrogate, "\uFFFD");
-const sameText = (a: string, b: string) => a === b || storable(a) === storable(b);
+const sameText = (a: string, b: string) => a === b || wellFormed(a) === wellFormed(b);
 
 function sameRecord(a: TagRecord, b: TagRecord): boolean {
   if (a.kind === "wifi" || b.kind === "wifi") {
@@ -98,7 +95,7 @@ function messageOf(error: unknown): string {
 export function createNfcPort(driver: NfcDriver, timeoutMs = defaultTimeoutMs): NfcPort {
   let active = false;
 
-  async function session(request: WriteRequest | undefined, signal?: AbortSignal): Promise<TagReadResult> {
+  async function session(request: TagWritePlan | undefined, signal?: AbortSignal): Promise<TagReadResult> {
     if (active) throw new Error(nfcMessages.busy);
     if (signal?.aborted) throw new Error(nfcMessages.cancelledBefore);
     active = true;

@@ -1,6 +1,6 @@
 import * as fc from "fast-check";
 
-import { mapsSearchPrefix, messageFor, type TagKind } from "./payload";
+import { mapsSearchPrefix, messageFor, presetKinds, type TagKind } from "./payload";
 import {
   contactFromVcard,
   describe as describeValue,
@@ -146,19 +146,8 @@ describe("titles", () => {
   });
 
   it("never throws on arbitrary input", () => {
-    const kinds: TagKind[] = [
-      "automation",
-      "url",
-      "text",
-      "contact",
-      "wifi",
-      "call",
-      "sms",
-      "email",
-      "location",
-    ];
     fc.assert(
-      fc.property(fc.constantFrom(...kinds), fc.string(), (kind, value) => {
+      fc.property(fc.constantFrom(...presetKinds), fc.string(), (kind, value) => {
         expect(typeof presetTitle(kind, value)).toBe("string");
       }),
     );

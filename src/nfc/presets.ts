@@ -8,10 +8,10 @@ import {
   parseWifi,
   payloadFor,
   presetKinds,
+  linkQuery,
   type Contact,
   type TagKind,
 } from "./payload";
-import { URLSearchParams } from "./url";
 
 export type NfcPreset = { id: string; name: string; kind: TagKind; value: string };
 
@@ -144,9 +144,8 @@ function decodePart(part: string): string {
 }
 
 function queryValue(query: string, key: string): string {
-  // "+" is protected so that it stays a plus sign. The leading "&" keeps the
-  // parser from dropping a "?" that starts the query text itself.
-  return new URLSearchParams("&" + query.replace(/\+/g, "%2B")).get(key) ?? "";
+  // The leading "&" keeps the parser from dropping a "?" that starts the query text itself.
+  return linkQuery("&" + query).get(key) ?? "";
 }
 
 export function writeFromLink(link: string): TagInput | undefined {
