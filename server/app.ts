@@ -19,6 +19,7 @@ import { createLimiter } from "./rateLimit";
 import { startShareWriter } from "./shareWriter";
 import { mapsTokenPattern, newMapsToken, newShareToken, normalCode } from "./secrets";
 import type { Settings } from "./settings";
+import { record } from "../src/automation/flowspec";
 import { contactFromQuery, vcard } from "../src/nfc/payload";
 import { shareTokenPattern } from "../src/sharing/template";
 
@@ -53,12 +54,8 @@ export const serviceMessages = {
   failed: "Something went wrong. Try again.",
 } as const;
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
 function coordinates(value: unknown): Coordinates | undefined {
-  if (!isRecord(value)) return undefined;
+  if (!record(value)) return undefined;
   const { latitude, longitude } = value;
   if (typeof latitude !== "number" || typeof longitude !== "number") return undefined;
   if (!(Math.abs(latitude) <= 90 && Math.abs(longitude) <= 180)) return undefined;
@@ -162,7 +159,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     const wait = activationLimiter.take(request.ip, now());
     if (wait > 0) return limited(reply, wait, serviceMessages.tooManyActivations);
     const body = request.body;
-    const typed = isRecord(body) && typeof body.code === "string" ? normalCode(body.code) : "";
+    const typed = record(body) && typeof body.code === "string" ? normalCode(body.code) : "";
     if (!typed) return reply.code(400).send({ error: serviceMessages.noCode });
     const token = newMapsToken();
     const outcome = store.redeemCode(sha256(typed), sha256(token), now());
@@ -201,7 +198,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   }
 
   app.post("/api/maps/route", { preHandler: requireToken }, async (request, reply) => {
-    const body = isRecord(request.body) ? request.body : {};
+    const body = record(request.body) ? request.body : {};
     const from = coordinates(body.from);
     const to = destination(body.to);
     if (!from || !to) return reply.code(400).send({ error: serviceMessages.badRoute });
@@ -210,7 +207,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
 
   app.post("/api/maps/suggest", { preHandler: requireToken }, async (request, reply) => {
-    const body = isRecord(request.body) ? request.body : {};
+    const body = record(request.body) ? request.body : {};
     const session = sessionToken(body.sessionToken);
     if (typeof body.query !== "string" || body.query.length > 500 || !session) {
       return reply.code(400).send({ error: serviceMessages.badSearch });
@@ -222,7 +219,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
 
   app.post("/api/maps/place", { preHandler: requireToken }, async (request, reply) => {
-    const body = isRecord(request.body) ? request.body : {};
+    const body = record(request.body) ? request.body : {};
     const session = sessionToken(body.sessionToken);
     const placeId = body.placeId;
     if (typeof placeId !== "string" || !placeId || placeId.length > 512 || !session) {

@@ -2,6 +2,7 @@
 // Autocomplete and Place Details. Field masks ask only for what is read.
 import { createHash } from "node:crypto";
 
+import { record } from "../../src/automation/flowspec";
 import type { Coordinates, Destination, MapsProvider, Place, Suggestion } from "./provider";
 import { MapsFailure, noPlace, noRoute, providerBusy, providerDown } from "./provider";
 
@@ -35,10 +36,6 @@ function waypoint(place: Destination) {
 
 type GoogleError = { error?: { code?: number; status?: string; message?: string } };
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
 export function createGoogleProvider(options: GoogleOptions): MapsProvider {
   const timeoutMs = options.timeoutMs ?? 15000;
 
@@ -66,8 +63,8 @@ export function createGoogleProvider(options: GoogleOptions): MapsProvider {
     } catch {
       throw new MapsFailure(502, providerDown);
     }
-    if (response.ok && isRecord(body)) return body;
-    const status = isRecord(body) ? (body as GoogleError).error?.status : undefined;
+    if (response.ok && record(body)) return body;
+    const status = record(body) ? (body as GoogleError).error?.status : undefined;
     if (response.status === 429 || status === "RESOURCE_EXHAUSTED") throw new MapsFailure(503, providerBusy);
     if (response.status === 404 || status === "NOT_FOUND" || status === "INVALID_ARGUMENT") {
       throw new MapsFailure(404, notFound);
@@ -96,7 +93,7 @@ export function createGoogleProvider(options: GoogleOptions): MapsProvider {
       const first = Array.isArray(body.routes) ? body.routes[0] : undefined;
       // Durations come as seconds with an "s" suffix, for example "1234s" or "12.5s".
       const match =
-        isRecord(first) && typeof first.duration === "string"
+        record(first) && typeof first.duration === "string"
           ? /^(\d+(?:\.\d+)?)s$/.exec(first.duration)
           : null;
       if (!match) throw new MapsFailure(404, noRoute);
@@ -116,11 +113,11 @@ export function createGoogleProvider(options: GoogleOptions): MapsProvider {
       const suggestions = Array.isArray(body.suggestions) ? body.suggestions : [];
       const found: Suggestion[] = [];
       for (const entry of suggestions) {
-        const prediction = isRecord(entry) ? entry.placePrediction : undefined;
-        if (!isRecord(prediction) || typeof prediction.placeId !== "string") continue;
-        const format = isRecord(prediction.structuredFormat) ? prediction.structuredFormat : {};
-        const main = isRecord(format.mainText) ? format.mainText.text : undefined;
-        const secondary = isRecord(format.secondaryText) ? format.secondaryText.text : "";
+        const prediction = record(entry) ? entry.placePrediction : undefined;
+        if (!record(prediction) || typeof prediction.placeId !== "string") continue;
+        const format = record(prediction.structuredFormat) ? prediction.structuredFormat : {};
+        const main = record(format.mainText) ? format.mainText.text : undefined;
+        const secondary = record(format.secondaryText) ? format.secondaryText.text : "";
         if (typeof main !== "string") continue;
         found.push({
           id: prediction.placeId,

@@ -132,7 +132,8 @@ export const shortNames: Readonly<Record<string, string>> = {
   destination: "address",
 };
 
-const tokenPattern = /\{\{([^}]+)\}\}/g;
+/** An inserted value, "{{…}}", in a routine's text. */
+export const tokenPattern = /\{\{([^}]+)\}\}/g;
 const referencePattern = /^([a-z][a-z0-9_-]*)\.([a-zA-Z][a-zA-Z0-9]*)$/;
 
 export function templateParts(text: string, latestEstimate?: string): InputValue[] {
@@ -217,19 +218,19 @@ function compileStep(step: unknown, latestEstimate: string | undefined): FlowSte
   if (!record(step) || !isStepType(type)) throw new Error(workflowMessages.unknownStep);
   const id = own(step, "id");
   const reference = (suffix: string) => ({ ref: derived(id, suffix) as string, path: "text" });
+  const template = (suffix: string, text: string) =>
+    flowStep(derived(id, suffix), "text.template", { parts: templateParts(text, latestEstimate) });
   switch (type) {
     case "estimate": {
       const address = field(step, "address");
       if (blank(address) || address.length > 500) throw new Error(workflowMessages.estimateAddress);
-      return [flowStep(id, "maps.estimate", { address: address.trim() })];
+      return [flowStep(id, actionKinds.estimate, { address: address.trim() })];
     }
     case "venmo": {
       const fields = normalizeVenmo(field(step, "recipient"), field(step, "amount"), field(step, "note"));
       return [
-        flowStep(derived(id, "_note"), "text.template", {
-          parts: templateParts(fields.note, latestEstimate),
-        }),
-        flowStep(id, "payments.venmo", {
+        template("_note", fields.note),
+        flowStep(id, actionKinds.venmo, {
           recipient: fields.recipient,
           amount: fields.amount,
           note: reference("_note"),
@@ -241,17 +242,17 @@ function compileStep(step: unknown, latestEstimate: string | undefined): FlowSte
       const message = field(step, "message");
       if (blank(title) || title.length > 200 || blank(message)) throw new Error(workflowMessages.popupFields);
       return [
-        flowStep(derived(id, "_title"), "text.template", { parts: templateParts(title, latestEstimate) }),
-        flowStep(derived(id, "_message"), "text.template", { parts: templateParts(message, latestEstimate) }),
-        flowStep(id, "ui.popup", { title: reference("_title"), text: reference("_message") }),
+        template("_title", title),
+        template("_message", message),
+        flowStep(id, actionKinds.popup, { title: reference("_title"), text: reference("_message") }),
       ];
     }
     case "share": {
       const message = field(step, "message");
       if (blank(message)) throw new Error(workflowMessages.shareMessage);
       return [
-        flowStep(derived(id, "_message"), "text.template", { parts: templateParts(message, latestEstimate) }),
-        flowStep(id, "messaging.share", { text: reference("_message") }),
+        template("_message", message),
+        flowStep(id, actionKinds.share, { text: reference("_message") }),
       ];
     }
     case "sms": {
@@ -260,8 +261,8 @@ function compileStep(step: unknown, latestEstimate: string | undefined): FlowSte
       if (!/^\+?[0-9 ()-]{3,30}$/.test(recipient) || blank(message))
         throw new Error(workflowMessages.smsFields);
       return [
-        flowStep(derived(id, "_message"), "text.template", { parts: templateParts(message, latestEstimate) }),
-        flowStep(id, "messaging.sms", {
+        template("_message", message),
+        flowStep(id, actionKinds.sms, {
           recipient: recipient.replace(/[ ()-]/g, ""),
           text: reference("_message"),
         }),
@@ -271,10 +272,8 @@ function compileStep(step: unknown, latestEstimate: string | undefined): FlowSte
       const address = field(step, "address");
       if (blank(address) || address.length > 500) throw new Error(workflowMessages.navigateAddress);
       return [
-        flowStep(derived(id, "_destination"), "text.template", {
-          parts: templateParts(address, latestEstimate),
-        }),
-        flowStep(id, "maps.navigate", { address: reference("_destination") }),
+        template("_destination", address),
+        flowStep(id, actionKinds.navigate, { address: reference("_destination") }),
       ];
     }
   }

@@ -1,5 +1,6 @@
 // Maps access: the installation token that the service hands out for a
 // one-time activation code. The token is the phone's only credential there.
+import { record } from "../automation/flowspec";
 import { config } from "../config";
 import { getSecureItem, setSecureItem } from "../platform/secureStore";
 
@@ -12,10 +13,6 @@ export const accessMessages = {
   activationFailed: "Could not enable Maps.",
   badActivation: "Invalid activation response.",
 } as const;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 /** Sends the typed code (trimmed) and stores the token it earns, replacing any earlier one. */
 export async function activateMaps(code: string): Promise<void> {
@@ -31,10 +28,10 @@ export async function activateMaps(code: string): Promise<void> {
     const body: unknown = await response.json();
     if (!response.ok) {
       throw new Error(
-        isRecord(body) && typeof body.error === "string" ? body.error : accessMessages.activationFailed,
+        record(body) && typeof body.error === "string" ? body.error : accessMessages.activationFailed,
       );
     }
-    const token = isRecord(body) ? body.token : undefined;
+    const token = record(body) ? body.token : undefined;
     if (typeof token !== "string" || !installationTokenPattern.test(token)) {
       throw new Error(accessMessages.badActivation);
     }

@@ -1,8 +1,9 @@
 // Address search: suggestions while the user types, then the full address of
 // the chosen one. One session token ties the requests of one search together.
 import { throwIfCancelled } from "../automation/cancellation";
+import { record } from "../automation/flowspec";
 import { mapsCredential } from "./access";
-import { isRecord, mapsRequest } from "./request";
+import { mapsRequest } from "./request";
 
 export type AddressSuggestion = { id: string; title: string; subtitle: string };
 export type PlaceSelection = { placeId: string; address: string };
@@ -42,7 +43,7 @@ export function newSessionToken(now = Date.now()): string {
 
 function isSuggestion(entry: unknown): entry is AddressSuggestion {
   return (
-    isRecord(entry) &&
+    record(entry) &&
     typeof entry.id === "string" &&
     typeof entry.title === "string" &&
     typeof entry.subtitle === "string"
@@ -71,7 +72,7 @@ export function createHostedPlacesSession(
         token,
         signal,
       );
-      const list = isRecord(body) ? body.suggestions : undefined;
+      const list = record(body) ? body.suggestions : undefined;
       if (!Array.isArray(list)) throw new Error(searchMessages.invalidSuggestions);
       return list
         .filter(isSuggestion)
@@ -82,8 +83,8 @@ export function createHostedPlacesSession(
       if (ended) throw new Error(searchMessages.ended);
       const token = await credential();
       const body = await mapsRequest("place", { placeId: suggestion.id, sessionToken }, token, signal);
-      const placeId = isRecord(body) ? body.placeId : undefined;
-      const address = isRecord(body) ? body.address : undefined;
+      const placeId = record(body) ? body.placeId : undefined;
+      const address = record(body) ? body.address : undefined;
       if (
         typeof placeId !== "string" ||
         typeof address !== "string" ||

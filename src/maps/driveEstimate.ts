@@ -1,9 +1,9 @@
 // Drive time and arrival clock time from the phone's position to a destination.
 import { throwIfCancelled } from "../automation/cancellation";
-import type { Coordinates } from "../automation/flowspec";
+import { record, type Coordinates } from "../automation/flowspec";
 import { formatClockTime } from "../platform/clock";
 import { mapsCredential } from "./access";
-import { isRecord, mapsRequest } from "./request";
+import { mapsRequest } from "./request";
 
 export type DriveEstimate = { minutes: number; arrivalTime: string };
 export type Destination = string | Coordinates;
@@ -26,7 +26,7 @@ export async function computeHostedRoute(
     token,
     signal,
   );
-  const seconds = isRecord(body) ? body.seconds : undefined;
+  const seconds = record(body) ? body.seconds : undefined;
   if (typeof seconds !== "number" || !Number.isFinite(seconds) || seconds < 0)
     throw new Error(noRouteMessage);
   return {

@@ -1,6 +1,7 @@
 // The one way every maps call reaches the service: bearer token, own time-out,
 // and the caller's cancellation, which wins over the time-out.
 import { cancellationError, throwIfCancelled } from "../automation/cancellation";
+import { record } from "../automation/flowspec";
 import { config } from "../config";
 
 export const mapsRequestTimeoutMs = 20000;
@@ -11,10 +12,6 @@ export const requestMessages = {
 } as const;
 
 export type MapsOperation = "route" | "suggest" | "place";
-
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 export async function mapsRequest(
   operation: MapsOperation,
@@ -38,7 +35,7 @@ export async function mapsRequest(
     throwIfCancelled(signal);
     if (response.ok) return answer;
     throw new Error(
-      isRecord(answer) && typeof answer.error === "string" ? answer.error : requestMessages.failed,
+      record(answer) && typeof answer.error === "string" ? answer.error : requestMessages.failed,
     );
   } catch (error) {
     if (signal?.aborted) throw cancellationError();

@@ -1,3 +1,4 @@
+import { record } from "../automation/flowspec";
 import {
   actionLink,
   kindNames,
@@ -100,10 +101,6 @@ export function describe(kind: TagKind, value: string): string[] {
   return [value.trim()];
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
 function isKind(value: unknown): value is TagKind {
   return typeof value === "string" && (presetKinds as readonly string[]).includes(value);
 }
@@ -116,7 +113,7 @@ export function parsePresets(text: string | null | undefined): NfcPreset[] {
   const ids = new Set<string>();
   const presets: NfcPreset[] = [];
   for (const element of list) {
-    if (!isRecord(element)) throw new Error(presetsUnreadableMessage);
+    if (!record(element)) throw new Error(presetsUnreadableMessage);
     const { id, name, kind, value } = element;
     if (typeof id !== "string" || ids.has(id)) throw new Error(presetsUnreadableMessage);
     if (typeof name !== "string" || !name.trim() || name.length > maxTitleLength) {

@@ -1,8 +1,15 @@
 // The shared form of a routine: the same steps with every personal setting
 // removed, keeping only the values that a step takes from an earlier one.
-import { compileWorkflow, parseWorkflows, type Workflow, type WorkflowStep } from "../automation/workflow";
-
-export type StepType = WorkflowStep["type"];
+import { record } from "../automation/flowspec";
+import {
+  compileWorkflow,
+  isStepType,
+  parseWorkflows,
+  tokenPattern,
+  type StepType,
+  type Workflow,
+  type WorkflowStep,
+} from "../automation/workflow";
 
 export type SharedStep = { id: string; type: StepType } & Record<string, string>;
 
@@ -49,22 +56,14 @@ export const sharedFields: Record<StepType, [string, Rule][]> = {
 const maxFieldLength = 2000;
 const maxNameLength = 200;
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
-function isStepType(value: unknown): value is StepType {
-  return typeof value === "string" && Object.prototype.hasOwnProperty.call(sharedFields, value);
-}
-
 /** The inserted values of a text, in order, joined by single spaces. */
 export function references(text: string): string {
-  return (text.match(/\{\{[^}]+\}\}/g) ?? []).join(" ");
+  return (text.match(tokenPattern) ?? []).join(" ");
 }
 
 /** The shared form of one step; fails when the step is not one a routine can hold. */
 export function cleanStep(step: unknown): SharedStep {
-  if (!isRecord(step) || !isStepType(step.type) || typeof step.id !== "string") {
+  if (!record(step) || !isStepType(step.type) || typeof step.id !== "string") {
     throw new Error(templateMessages.badAction);
   }
   const shared: Record<string, string> = { id: step.id, type: step.type };
@@ -140,7 +139,7 @@ export function templateFromWorkflow(routine: Workflow): SharedTemplate {
 }
 
 export function parseTemplate(document: unknown): SharedTemplate {
-  if (!isRecord(document)) throw new Error(templateMessages.notTemplate);
+  if (!record(document)) throw new Error(templateMessages.notTemplate);
   const { kind, version, name, steps } = document;
   if (
     kind !== "nimblo-template" ||
@@ -153,14 +152,13 @@ export function parseTemplate(document: unknown): SharedTemplate {
   ) {
     throw new Error(templateMessages.unsupported);
   }
-  const cleaned = steps.map(cleanStep);
-  cleaned.forEach((clean, index) => {
+  const template = build(name, steps);
+  template.steps.forEach((clean, index) => {
     const step = steps[index] as Record<string, unknown>;
     for (const [field] of sharedFields[clean.type]) {
       if (step[field] !== clean[field]) throw new Error(templateMessages.personal);
     }
   });
-  const template: SharedTemplate = { kind: "nimblo-template", version: 1, name: name.trim(), steps: cleaned };
   compileWorkflow(sampleFill(template));
   return template;
 }
