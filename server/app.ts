@@ -180,17 +180,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   }
 
   // The provider stops when the phone gives up on the answer.
-  function abortOnHangUp(reply: FastifyReply): AbortSignal {
-    const controller = new AbortController();
+  // The provider's work is given a signal that aborts when the client hangs up first.
+  async function answer(reply: FastifyReply, work: (signal: AbortSignal) => Promise<unknown>) {
+    const hangUp = new AbortController();
     reply.raw.once("close", () => {
-      if (!reply.raw.writableFinished) controller.abort();
+      if (!reply.raw.writableFinished) hangUp.abort();
     });
-    return controller.signal;
-  }
-
-  async function answer(reply: FastifyReply, work: () => Promise<unknown>) {
     try {
-      return reply.code(200).send(await work());
+      return reply.code(200).send(await work(hangUp.signal));
     } catch (error) {
       if (error instanceof MapsFailure) return reply.code(error.status).send({ error: error.message });
       return reply.code(502).send({ error: providerDown });
@@ -202,8 +199,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     const from = coordinates(body.from);
     const to = destination(body.to);
     if (!from || !to) return reply.code(400).send({ error: serviceMessages.badRoute });
-    const signal = abortOnHangUp(reply);
-    return answer(reply, async () => ({ seconds: (await provider.route(from, to, signal)).seconds }));
+    return answer(reply, async (signal) => ({ seconds: (await provider.route(from, to, signal)).seconds }));
   });
 
   app.post("/api/maps/suggest", { preHandler: requireToken }, async (request, reply) => {
@@ -214,8 +210,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     }
     const query = body.query.trim();
     if (query.length < 3) return reply.code(200).send({ suggestions: [] });
-    const signal = abortOnHangUp(reply);
-    return answer(reply, async () => ({ suggestions: await provider.suggest(query, session, signal) }));
+    return answer(reply, async (signal) => ({ suggestions: await provider.suggest(query, session, signal) }));
   });
 
   app.post("/api/maps/place", { preHandler: requireToken }, async (request, reply) => {
@@ -225,8 +220,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     if (typeof placeId !== "string" || !placeId || placeId.length > 512 || !session) {
       return reply.code(400).send({ error: serviceMessages.badSearch });
     }
-    const signal = abortOnHangUp(reply);
-    return answer(reply, () => provider.place(placeId, session, signal));
+    return answer(reply, (signal) => provider.place(placeId, session, signal));
   });
 
   // Shared templates. The app's own check refuses personal settings, so no

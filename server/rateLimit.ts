@@ -9,11 +9,16 @@ export type Limiter = {
 
 export function createLimiter(limit: RateLimit): Limiter {
   const windows = new Map<string, { start: number; count: number }>();
+  // Ended windows are swept out once the map is large, at most once a window:
+  // when many addresses are live at once, a sweep per new address would find
+  // nothing to remove and cost a full scan each time.
+  let lastSweep = -Infinity;
   return {
     take(key, now) {
       let window = windows.get(key);
       if (!window || now - window.start >= limit.windowMs) {
-        if (windows.size > 10_000) {
+        if (windows.size > 10_000 && now - lastSweep >= limit.windowMs) {
+          lastSweep = now;
           for (const [other, entry] of windows)
             if (now - entry.start >= limit.windowMs) windows.delete(other);
         }

@@ -76,6 +76,16 @@ function fingerprints(value: string | undefined): string[] {
   return list;
 }
 
+/** NIMBLO_{name}_LIMIT attempts per client address in NIMBLO_{name}_WINDOW_SECONDS. */
+function rateLimit(env: Env, name: string, fallback: RateLimit): RateLimit {
+  const max = `NIMBLO_${name}_LIMIT`;
+  const window = `NIMBLO_${name}_WINDOW_SECONDS`;
+  return {
+    max: whole(max, env[max], fallback.max, 1),
+    windowMs: whole(window, env[window], fallback.windowMs / 1000, 1) * 1000,
+  };
+}
+
 export function readSettings(env: Env = process.env): Settings {
   return {
     port: whole("PORT", env.PORT, defaultSettings.port, 0),
@@ -95,20 +105,8 @@ export function readSettings(env: Env = process.env): Settings {
     ),
     androidPackage: text(env.NIMBLO_ANDROID_PACKAGE, defaultSettings.androidPackage),
     androidCertFingerprints: fingerprints(env.NIMBLO_ANDROID_CERT_SHA256),
-    activationLimit: {
-      max: whole(
-        "NIMBLO_ACTIVATION_LIMIT",
-        env.NIMBLO_ACTIVATION_LIMIT,
-        defaultSettings.activationLimit.max,
-        1,
-      ),
-      windowMs:
-        whole("NIMBLO_ACTIVATION_WINDOW_SECONDS", env.NIMBLO_ACTIVATION_WINDOW_SECONDS, 900, 1) * 1000,
-    },
-    shareLimit: {
-      max: whole("NIMBLO_SHARE_LIMIT", env.NIMBLO_SHARE_LIMIT, defaultSettings.shareLimit.max, 1),
-      windowMs: whole("NIMBLO_SHARE_WINDOW_SECONDS", env.NIMBLO_SHARE_WINDOW_SECONDS, 60, 1) * 1000,
-    },
+    activationLimit: rateLimit(env, "ACTIVATION", defaultSettings.activationLimit),
+    shareLimit: rateLimit(env, "SHARE", defaultSettings.shareLimit),
     codeLifetimeMs: defaultSettings.codeLifetimeMs,
   };
 }

@@ -27,7 +27,6 @@ export function startShareWriter(databaseFile: string): ShareWriter {
   checkpointer.unref();
   let pending: Waiting[] = [];
   let inFlight: Waiting[] | undefined;
-  let nextId = 0;
   let broken: Error | undefined;
   let drained: (() => void) | undefined;
 
@@ -38,7 +37,8 @@ export function startShareWriter(databaseFile: string): ShareWriter {
     }
     inFlight = pending;
     pending = [];
-    worker.postMessage({ id: ++nextId, rows: inFlight.map((entry) => entry.row) });
+    // One batch at a time, so each answer belongs to the batch in flight.
+    worker.postMessage({ rows: inFlight.map((entry) => entry.row) });
   }
 
   function fail(error: Error) {
@@ -49,7 +49,7 @@ export function startShareWriter(databaseFile: string): ShareWriter {
     drained?.();
   }
 
-  worker.on("message", (message: { id: number; stored?: boolean[]; error?: string }) => {
+  worker.on("message", (message: { stored?: boolean[]; error?: string }) => {
     const batch = inFlight ?? [];
     inFlight = undefined;
     batch.forEach((entry, index) => {

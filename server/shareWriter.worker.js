@@ -45,12 +45,9 @@ function runWriter() {
       return;
     }
     try {
-      parentPort.postMessage({ id: message.id, stored: insertAll(message.rows) });
+      parentPort.postMessage({ stored: insertAll(message.rows) });
     } catch (error) {
-      parentPort.postMessage({
-        id: message.id,
-        error: error instanceof Error ? error.message : String(error),
-      });
+      parentPort.postMessage({ error: error instanceof Error ? error.message : String(error) });
     }
   });
 }
