@@ -1,8 +1,10 @@
 import type { ExpoConfig } from "expo/config";
 
 // Build settings come from EXPO_PUBLIC_* variables, which Expo inlines into the
-// bundle; src/config.ts reads them for the app. Only the link host is needed here.
-const serviceOrigin = (process.env.EXPO_PUBLIC_SERVICE_ORIGIN || "http://localhost:8787").replace(/\/+$/, "");
+// bundle; src/config.ts reads them for the app. Only the link host is needed here,
+// read by the same rule: Expo evaluates this file alone, so it cannot import that one.
+const serviceOrigin =
+  (process.env.EXPO_PUBLIC_SERVICE_ORIGIN ?? "").trim().replace(/\/+$/, "") || "http://localhost:8787";
 // App Links match a host name; a port never appears in the filter.
 const serviceHost = new URL(serviceOrigin).hostname;
 
