@@ -1,7 +1,7 @@
 import { isIdentifier } from "../automation/flowspec";
 import { percentEncode } from "../automation/percentEncode";
 import { config } from "../config";
-import { utf8Encode } from "./ndef";
+import { utf8Encode } from "./utf8";
 import { URL, URLSearchParams } from "./url";
 
 export const presetKinds = [
