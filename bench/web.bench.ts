@@ -1,9 +1,8 @@
 // The web app against the floor of its stack, a bare three-tab app built from the
 // same packages: gzipped JavaScript size, and cold start in Chromium until the
 // first tab is drawn with its fonts.
-import { readdirSync, readFileSync, statSync } from "node:fs";
+import { readFileSync, statSync } from "node:fs";
 import { createServer, type Server } from "node:http";
-import { tmpdir } from "node:os";
 import { extname, join, normalize, sep } from "node:path";
 import { gzipSync } from "node:zlib";
 import type { Browser } from "playwright-core";
@@ -11,7 +10,7 @@ import type { Browser } from "playwright-core";
 import { launchChromium } from "../e2e/chromium";
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const { ensureWebBuild, localSettings, repoRoot } = require("../scripts/webBuild.cjs");
+const { ensureWebBuild, filesUnder, localSettings, repoRoot } = require("../scripts/webBuild.cjs");
 
 const loads = 11;
 const floorRoot = join(repoRoot, "bench", "floor");
@@ -25,17 +24,10 @@ function build(name: string, options: object) {
   );
 }
 
-function filesUnder(dir: string): string[] {
-  return readdirSync(dir).flatMap((name) => {
-    const path = join(dir, name);
-    return statSync(path).isDirectory() ? filesUnder(path) : [path];
-  });
-}
-
 function gzippedJs(webDir: string): number {
-  return filesUnder(webDir)
+  return (filesUnder(webDir, "") as string[])
     .filter((file) => file.endsWith(".js"))
-    .reduce((total, file) => total + gzipSync(readFileSync(file)).length, 0);
+    .reduce((total, file) => total + gzipSync(readFileSync(join(webDir, file))).length, 0);
 }
 
 const types: Record<string, string> = {
@@ -119,7 +111,8 @@ function ratioLine(label: string, app: number, floor: number, unit: string, goal
 }
 
 async function main() {
-  const appDir = join(tmpdir(), "nimblo-bench-web");
+  // The build `npm start` serves on its default port.
+  const appDir = join(repoRoot, "dist");
   const floorDir = join(floorRoot, "dist");
   build("app", { outDir: appDir, settings: localSettings(8787) });
   build("floor", { outDir: floorDir, settings: {}, projectRoot: floorRoot, inputs: floorInputs });

@@ -8,12 +8,18 @@ const repoRoot = join(__dirname, "..");
 
 export type RunningApp = { origin: string; stop(): Promise<void> };
 
-function freePort(): Promise<number> {
+// The web build names its origin, so a build is reused only on the same port: the
+// journeys take this one when it is free, and a free one otherwise. They build into
+// a folder of their own, leaving `npm start`'s build alone.
+const preferredPort = 8797;
+const webDir = join(tmpdir(), "nimblo-e2e-web");
+
+function bindablePort(port: number): Promise<number> {
   return new Promise((resolve, reject) => {
     const server = createServer();
     server.unref();
     server.on("error", reject);
-    server.listen(0, "127.0.0.1", () => {
+    server.listen(port, "127.0.0.1", () => {
       const address = server.address();
       const port = typeof address === "object" && address ? address.port : 0;
       server.close(() => resolve(port));
@@ -35,17 +41,16 @@ function stop(child: ChildProcess): Promise<void> {
 }
 
 /**
- * Runs `npm start`'s script on a free port with a fresh data folder, and resolves
- * once it prints its address. The web build is redone when the port differs from
- * the last build's.
+ * Runs `npm start`'s script with a fresh data folder, and resolves once it prints
+ * its address. The web build is redone when the port differs from the last build's.
  */
 export async function startApp(timeoutMs = 280_000): Promise<RunningApp> {
-  const port = await freePort();
+  const port = await bindablePort(preferredPort).catch(() => bindablePort(0));
   const dataDir = mkdtempSync(join(tmpdir(), "nimblo-e2e-"));
   const child = spawn(process.execPath, [join(repoRoot, "scripts", "start.mjs")], {
     cwd: repoRoot,
     stdio: ["ignore", "pipe", "pipe"],
-    env: { ...process.env, PORT: String(port), NIMBLO_DATA_DIR: dataDir },
+    env: { ...process.env, PORT: String(port), NIMBLO_DATA_DIR: dataDir, NIMBLO_WEB_DIR: webDir },
   });
 
   let output = "";

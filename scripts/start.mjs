@@ -7,7 +7,7 @@ import webBuild from "./webBuild.cjs";
 const { ensureWebBuild, localSettings, repoRoot } = webBuild;
 
 const port = Number(process.env.PORT) || 8787;
-const webDir = join(repoRoot, "dist");
+const webDir = process.env.NIMBLO_WEB_DIR || join(repoRoot, "dist");
 
 try {
   if (!ensureWebBuild({ outDir: webDir, settings: localSettings(port) })) {

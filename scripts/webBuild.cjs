@@ -82,4 +82,4 @@ function ensureWebBuild({ outDir, settings, projectRoot = repoRoot, inputs = app
   return true;
 }
 
-module.exports = { localSettings, inputsHash, ensureWebBuild, repoRoot };
+module.exports = { localSettings, inputsHash, ensureWebBuild, filesUnder, repoRoot };
