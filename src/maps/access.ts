@@ -3,6 +3,7 @@
 import { record } from "../automation/flowspec";
 import { config } from "../config";
 import { getSecureItem, setSecureItem } from "../platform/secureStore";
+import { serviceError } from "./request";
 
 export const installationKey = "nimblo.maps.installation.v1";
 export const activationTimeoutMs = 15000;
@@ -26,11 +27,7 @@ export async function activateMaps(code: string): Promise<void> {
       signal: controller.signal,
     });
     const body: unknown = await response.json();
-    if (!response.ok) {
-      throw new Error(
-        record(body) && typeof body.error === "string" ? body.error : accessMessages.activationFailed,
-      );
-    }
+    if (!response.ok) throw serviceError(body, accessMessages.activationFailed);
     const token = record(body) ? body.token : undefined;
     if (typeof token !== "string" || !installationTokenPattern.test(token)) {
       throw new Error(accessMessages.badActivation);

@@ -13,6 +13,11 @@ export const requestMessages = {
 
 export type MapsOperation = "route" | "suggest" | "place";
 
+/** The sentence of a failure answer, which the app shows as it stands, or `fallback`. */
+export function serviceError(answer: unknown, fallback: string): Error {
+  return new Error(record(answer) && typeof answer.error === "string" ? answer.error : fallback);
+}
+
 export async function mapsRequest(
   operation: MapsOperation,
   body: Record<string, unknown>,
@@ -34,9 +39,7 @@ export async function mapsRequest(
     const answer: unknown = await response.json();
     throwIfCancelled(signal);
     if (response.ok) return answer;
-    throw new Error(
-      record(answer) && typeof answer.error === "string" ? answer.error : requestMessages.failed,
-    );
+    throw serviceError(answer, requestMessages.failed);
   } catch (error) {
     if (signal?.aborted) throw cancellationError();
     if (controller.signal.aborted) throw new Error(requestMessages.timedOut);
