@@ -1,5 +1,7 @@
 // A fixed-window counter per client address. Windows are short and the
 // service runs as one process, so memory is the right place for them.
+import type { FastifyReply } from "fastify";
+
 import type { RateLimit } from "./settings";
 
 export type Limiter = {
@@ -31,4 +33,9 @@ export function createLimiter(limit: RateLimit): Limiter {
       return 0;
     },
   };
+}
+
+/** The answer to a client over its limit. */
+export function tooMany(reply: FastifyReply, waitSeconds: number, message: string) {
+  return reply.code(429).header("retry-after", String(waitSeconds)).send({ error: message });
 }
