@@ -12,6 +12,7 @@ import {
   type InputValue,
 } from "./flowspec";
 import { percentEncode } from "./percentEncode";
+import { scanTokens } from "./tokens";
 
 export type StepType = "share" | "estimate" | "sms" | "navigate" | "popup" | "venmo";
 
@@ -132,19 +133,15 @@ export const shortNames: Readonly<Record<string, string>> = {
   destination: "address",
 };
 
-/** An inserted value, "{{…}}", in a routine's text. */
-export const tokenPattern = /\{\{([^}]+)\}\}/g;
 const referencePattern = /^([a-z][a-z0-9_-]*)\.([a-zA-Z][a-zA-Z0-9]*)$/;
 
 export function templateParts(text: string, latestEstimate?: string): InputValue[] {
   if (text.length > 2000) throw new Error(workflowMessages.messageTooLong);
   const parts: InputValue[] = [];
   let last = 0;
-  for (const match of text.matchAll(tokenPattern)) {
-    const [token, inner] = match;
-    const start = match.index ?? 0;
+  for (const { start, end, inner } of scanTokens(text)) {
     if (start > last) parts.push(text.slice(last, start));
-    last = start + token.length;
+    last = end;
     const reference = referencePattern.exec(inner);
     if (reference !== null) {
       parts.push({ ref: reference[1], path: reference[2] });
@@ -152,7 +149,7 @@ export function templateParts(text: string, latestEstimate?: string): InputValue
       if (latestEstimate === undefined) throw new Error(workflowMessages.needsEstimate);
       parts.push({ ref: latestEstimate, path: shortNames[inner] });
     } else {
-      throw new Error(workflowMessages.unknownValue(token));
+      throw new Error(workflowMessages.unknownValue(text.slice(start, end)));
     }
   }
   if (last < text.length) parts.push(text.slice(last));

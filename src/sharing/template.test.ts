@@ -73,6 +73,11 @@ describe("the strip rule", () => {
       { id: "eta", type: "estimate", address: "" },
     ],
     [
+      "fields of unclosed opening braces hold no references",
+      { id: "p", type: "popup", title: "{".repeat(2000), message: "{{{{a".repeat(400) },
+      { id: "p", type: "popup", title: "", message: "" },
+    ],
+    [
       "members beyond the fields are dropped",
       { id: "s", type: "share", message: "{{eta.duration}}", color: "red", recipient: "+15555550100" },
       { id: "s", type: "share", message: "{{eta.duration}}" },
@@ -183,7 +188,7 @@ describe("loading a template", () => {
     ["a list", [good]],
     ["a text", "nimblo-template"],
   ])("refuses %s as not an automation", (_label, document) => {
-    expect(() => parseTemplate(document)).toThrow(templateMessages.notTemplate);
+    expect(() => parseTemplate(document)).toThrow("This is not a Nimblo automation.");
   });
 
   it.each([

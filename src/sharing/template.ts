@@ -1,11 +1,11 @@
 // The shared form of a routine: the same steps with every personal setting
 // removed, keeping only the values that a step takes from an earlier one.
 import { record } from "../automation/flowspec";
+import { tokenTexts } from "../automation/tokens";
 import {
   compileWorkflow,
   isStepType,
   parseWorkflows,
-  tokenPattern,
   type StepType,
   type Workflow,
   type WorkflowStep,
@@ -23,7 +23,7 @@ export type SharedTemplate = {
 export const shareTokenPattern = /^[a-f0-9]{32}$/;
 
 export const templateMessages = {
-  notTemplate: "This is not an Nimblo automation.",
+  notTemplate: "This is not a Nimblo automation.",
   unsupported: "Unsupported shared automation.",
   badAction: "Invalid shared action.",
   badSettings: "Invalid shared settings.",
@@ -58,7 +58,7 @@ const maxNameLength = 200;
 
 /** The inserted values of a text, in order, joined by single spaces. */
 export function references(text: string): string {
-  return (text.match(tokenPattern) ?? []).join(" ");
+  return tokenTexts(text).join(" ");
 }
 
 /** The shared form of one step; fails when the step is not one a routine can hold. */
