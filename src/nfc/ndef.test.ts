@@ -270,6 +270,15 @@ describe("decoding NDEF bytes", () => {
     ["a chunk sequence that never ends", message(hex("F1 01 01 55 04"))],
     ["an unchanged record outside a chunk", message(hex("D6 00 00"))],
     ["a middle chunk with a type", message(hex("B1 01 01 55 04"), hex("56 01 00 55"))],
+    ["a first record without the begin flag", message(hex("51 01 0C 55 04"), "example.com")],
+    [
+      "a later record with the begin flag",
+      message(hex("91 01 0C 55 04"), "example.com", hex("D1 01 0C 55 04"), "example.com"),
+    ],
+    [
+      "a follow-on chunk with the id length flag",
+      message(hex("B1 01 05 55 04"), "exam", hex("5E 00 07 00"), "ple.com"),
+    ],
     ["a length of four gigabytes", hex("C1 01 FF FF FF FF 55")],
   ])("refuses %s with a clean error", (_label, bytes) => {
     expect(() => decode(bytes)).toThrow(new Error(malformedMessage));

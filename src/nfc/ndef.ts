@@ -5,8 +5,9 @@
 // Decoding is tolerant at two levels. A record whose payload cannot be read (a
 // reserved URI prefix code, bad UTF-8, a truncated Wi-Fi attribute, a type we do
 // not know) only counts as unsupported. Bytes that do not even frame a message
-// (a length that runs past the end, no final record, bytes after it, a broken
-// chunk sequence) fail with `malformedMessage`, since no record count can be trusted.
+// (a length that runs past the end, a begin flag missing from the first record or
+// set on a later one, no final record, bytes after it, a broken chunk sequence)
+// fail with `malformedMessage`, since no record count can be trusted.
 
 import type { TagRecord } from "./payload";
 import { utf8Decode, utf8Encode } from "./utf8";
@@ -220,8 +221,9 @@ export function parseMessage(input: ArrayLike<number>): NdefRecord[] {
     return part;
   };
   let chunked: { tnf: number; type: Uint8Array; id: Uint8Array; parts: Uint8Array[] } | undefined;
-  for (;;) {
+  for (let index = 0; ; index += 1) {
     const [header, typeLength] = take(2);
+    if (((header & flags.messageBegin) !== 0) !== (index === 0)) throw fail();
     const short = (header & flags.shortRecord) !== 0;
     const lengthBytes = take(short ? 1 : 4);
     const payloadLength = short
@@ -235,7 +237,7 @@ export function parseMessage(input: ArrayLike<number>): NdefRecord[] {
     const moreChunks = (header & flags.chunk) !== 0;
 
     if (chunked) {
-      if (format !== tnf.unchanged || typeLength !== 0 || idLength !== 0) throw fail();
+      if (format !== tnf.unchanged || typeLength !== 0 || header & flags.idLength) throw fail();
       chunked.parts.push(payload);
       if (!moreChunks) {
         records.push({
