@@ -1,7 +1,7 @@
 import type { ReactNode } from "react";
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from "react-native";
 
-import { fonts, palette, textSizes, utilityColors } from "./theme";
+import { fonts, palette, radius, space, textSizes, utilityColors } from "./theme";
 
 type Props = {
   children: ReactNode;
@@ -19,9 +19,9 @@ export function Banner({ children, style }: Props) {
 const styles = StyleSheet.create({
   box: {
     backgroundColor: utilityColors.wheat,
-    borderRadius: 10.5,
-    paddingHorizontal: 14,
-    paddingVertical: 10.5,
+    borderRadius: radius.box,
+    paddingHorizontal: space.stack,
+    paddingVertical: space.row,
   },
   text: {
     fontFamily: fonts.body,

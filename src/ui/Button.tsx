@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from "react-native";
 
 import { Icon, type IconName } from "./Icon";
-import { fonts, palette, textSizes } from "./theme";
+import { fonts, palette, radius, space, textSizes } from "./theme";
 
 type Variant = "primary" | "secondary";
 type Size = "regular" | "small";
@@ -64,7 +64,7 @@ export function Button({
       onPress={onPress}
       style={({ pressed }) => [
         styles.pill,
-        { minHeight: metrics.minHeight, paddingHorizontal: small ? 15.75 : 21 },
+        { minHeight: metrics.minHeight, paddingHorizontal: small ? space.pillSmall : space.dialog },
         look.pill,
         growStyle(grow),
         pressed && styles.pressed,
@@ -83,9 +83,9 @@ const styles = StyleSheet.create({
     flexDirection: "row",
     alignItems: "center",
     justifyContent: "center",
-    gap: 7,
-    borderRadius: 999,
-    paddingVertical: 7,
+    gap: space.inline,
+    borderRadius: radius.round,
+    paddingVertical: space.inline,
   },
   label: {
     flexShrink: 1,

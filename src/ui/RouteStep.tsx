@@ -1,7 +1,7 @@
 import type { ReactNode } from "react";
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from "react-native";
 
-import { fonts, palette, textSizes } from "./theme";
+import { fonts, palette, space, textSizes } from "./theme";
 
 type Props = {
   index: number;
@@ -36,7 +36,7 @@ const styles = StyleSheet.create({
   row: {
     flexDirection: "row",
     alignItems: "stretch",
-    gap: 12.25,
+    gap: space.group,
   },
   rail: {
     width: routeStepMarkerSize,
@@ -60,9 +60,9 @@ const styles = StyleSheet.create({
   },
   content: {
     flex: 1,
-    gap: 7,
+    gap: space.inline,
   },
   roomBelow: {
-    paddingBottom: 17.5,
+    paddingBottom: space.page,
   },
 });

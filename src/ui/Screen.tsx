@@ -2,7 +2,7 @@ import type { ReactNode } from "react";
 import { ScrollView, StyleSheet, View } from "react-native";
 import { SafeAreaView, type Edge } from "react-native-safe-area-context";
 
-import { palette } from "./theme";
+import { palette, space } from "./theme";
 
 type Props = {
   children: ReactNode;
@@ -48,24 +48,24 @@ const styles = StyleSheet.create({
   scrollContent: {
     flexGrow: 1,
     alignItems: "center",
-    paddingVertical: 14,
+    paddingVertical: space.stack,
   },
   column: {
     width: "100%",
     maxWidth: columnMaxWidth,
     alignSelf: "center",
-    paddingHorizontal: 17.5,
-    gap: 14,
+    paddingHorizontal: space.page,
+    gap: space.stack,
   },
   footerBar: {
     backgroundColor: palette.panel,
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: palette.line,
-    paddingVertical: 10.5,
+    paddingVertical: space.row,
   },
   footerRow: {
     flexDirection: "row",
     alignItems: "center",
-    gap: 10.5,
+    gap: space.row,
   },
 });

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from "react-native";
 
 import { Icon, type IconName } from "./Icon";
-import { fonts, stickerTones, textSizes, type StickerTone } from "./theme";
+import { fonts, radius, space, stickerTones, textSizes, type StickerTone } from "./theme";
 
 type Props = {
   tone: StickerTone;
@@ -18,7 +18,7 @@ export function stickerIconSize(size?: number): number {
 // Without a size the badge is a square as wide as its container.
 function discStyle(size?: number): ViewStyle {
   return size === undefined
-    ? { width: "100%", aspectRatio: 1, borderRadius: 9999, padding: 17.5 }
+    ? { width: "100%", aspectRatio: 1, borderRadius: radius.round, padding: space.page }
     : { width: size, height: size, borderRadius: size / 2, padding: 0.12 * size };
 }
 
@@ -50,7 +50,7 @@ const styles = StyleSheet.create({
   disc: {
     alignItems: "center",
     justifyContent: "center",
-    gap: 7,
+    gap: space.inline,
     overflow: "hidden",
   },
   label: {

@@ -1,7 +1,7 @@
 import type { ReactNode } from "react";
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from "react-native";
 
-import { fonts, palette, textSizes } from "./theme";
+import { fonts, palette, space, textSizes } from "./theme";
 
 type Props = {
   title: string;
@@ -24,7 +24,7 @@ const styles = StyleSheet.create({
   row: {
     flexDirection: "row",
     alignItems: "center",
-    gap: 10.5,
+    gap: space.row,
   },
   title: {
     flex: 1,
@@ -36,6 +36,6 @@ const styles = StyleSheet.create({
   controls: {
     flexDirection: "row",
     alignItems: "center",
-    gap: 7,
+    gap: space.inline,
   },
 });

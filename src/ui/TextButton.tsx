@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from "react-native";
 
 import { Icon, type IconName } from "./Icon";
-import { fonts, palette, textSizes } from "./theme";
+import { fonts, palette, space, textSizes } from "./theme";
 
 export type TextButtonTone = "pine" | "danger" | "ink";
 
@@ -52,7 +52,7 @@ const styles = StyleSheet.create({
     minHeight: 38.5,
     flexDirection: "row",
     alignItems: "center",
-    gap: 7,
+    gap: space.inline,
   },
   label: {
     flexShrink: 1,

@@ -1,6 +1,8 @@
 import type { ReactNode } from "react";
 import { StyleSheet, View, type StyleProp, type ViewStyle } from "react-native";
 
+import { space } from "./theme";
+
 type Props = {
   children: ReactNode;
   style?: StyleProp<ViewStyle>;
@@ -16,6 +18,6 @@ const styles = StyleSheet.create({
     flexDirection: "row",
     alignItems: "center",
     justifyContent: "space-between",
-    gap: 10.5,
+    gap: space.row,
   },
 });

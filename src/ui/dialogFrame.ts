@@ -1,6 +1,6 @@
 import { StyleSheet } from "react-native";
 
-import { palette } from "./theme";
+import { palette, radius, space, utilityColors } from "./theme";
 
 // The dimmed backdrop and the card shared by the app's in-app prompts (a routine's popup and
 // the browser's stand-in for a system alert), so that both prompts of a run look alike.
@@ -9,13 +9,13 @@ export const dialogFrame = StyleSheet.create({
     flex: 1,
     alignItems: "center",
     justifyContent: "center",
-    padding: 21,
-    backgroundColor: "rgba(11, 20, 16, 0.55)",
+    padding: space.dialog,
+    backgroundColor: utilityColors.scrim,
   },
   card: {
     width: "100%",
     maxWidth: 440,
-    borderRadius: 21,
+    borderRadius: radius.card,
     backgroundColor: palette.canvas,
   },
 });
