@@ -1,10 +1,11 @@
+import { automationId } from "../nfc/payload";
 import { deepFreeze } from "./copy";
 import type { FlowSpec } from "./flowspec";
 
 // The built-in example flow. The runner binds `home` from its context.
 export const headingHome: FlowSpec = deepFreeze<FlowSpec>({
   version: 1,
-  id: "heading-home",
+  id: automationId,
   revision: 1,
   name: "Heading Home",
   trigger: { type: "nfc", tag: "car" },

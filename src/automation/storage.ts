@@ -1,6 +1,8 @@
-import { workflowsStorageKey } from "./workflow";
-
-export const presetsStorageKey = "automation.nfc-presets.v1";
+/** Where the store keeps its two lists, each one whole JSON text under its own key. */
+export const storageKeys = {
+  workflows: "automation.workflows.v1",
+  presets: "automation.nfc-presets.v1",
+} as const;
 
 /** A persistent store of texts under text keys; every operation may fail. */
 export type KeyValueStore = {
@@ -8,20 +10,3 @@ export type KeyValueStore = {
   readText: (key: string) => Promise<string | null>;
   writeText: (key: string, text: string) => Promise<void>;
 };
-
-/** The two stored lists, each one whole JSON text under its own key. */
-export type AutomationStorage = {
-  readWorkflows: () => Promise<string | null>;
-  writeWorkflows: (text: string) => Promise<void>;
-  readPresets: () => Promise<string | null>;
-  writePresets: (text: string) => Promise<void>;
-};
-
-export function automationStorage(store: KeyValueStore): AutomationStorage {
-  return {
-    readWorkflows: () => store.readText(workflowsStorageKey),
-    writeWorkflows: (text) => store.writeText(workflowsStorageKey, text),
-    readPresets: () => store.readText(presetsStorageKey),
-    writePresets: (text) => store.writeText(presetsStorageKey, text),
-  };
-}

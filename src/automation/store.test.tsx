@@ -1,16 +1,15 @@
-import AsyncStorage from "@react-native-async-storage/async-storage";
 import { act, renderHook } from "@testing-library/react-native";
 import type { ReactNode } from "react";
 
-import { closePopup, getPopup } from "../actions/popup";
+import { closePopup, getPopup, showPopup } from "../actions/popup";
 import type { NfcPreset } from "../nfc/presets";
 import type { FlowAdapters } from "./runner";
-import type { KeyValueStore } from "./storage";
+import { storageKeys, type KeyValueStore } from "./storage";
 import { AutomationProvider, useAutomations, useStickerTone } from "./store";
 import { serializeWorkflows, type Workflow } from "./workflow";
 
-const routinesKey = "automation.workflows.v1";
-const presetsKey = "automation.nfc-presets.v1";
+const routinesKey = storageKeys.workflows;
+const presetsKey = storageKeys.presets;
 
 function routine(id: string, name = `Routine ${id}`, message = "Time to go"): Workflow {
   return { version: 1, id, name, steps: [{ id: "note", type: "popup", title: "Reminder", message }] };
@@ -55,7 +54,10 @@ function memoryStore(entries: Record<string, string> = {}) {
   };
 }
 
-async function setup(memory = memoryStore(), adapters?: FlowAdapters) {
+// Live runs here meet a phone that offers no capability, unless a test hands in its own table.
+const noCapabilities: FlowAdapters = { capabilities: {} };
+
+async function setup(memory = memoryStore(), adapters = noCapabilities) {
   const wrapper = ({ children }: { children: ReactNode }) => (
     <AutomationProvider keyValue={memory.keyValue} adapters={adapters}>
       {children}
@@ -86,16 +88,6 @@ it("loads both lists, each becoming ready", async () => {
   expect(store().workflows.map(({ id }) => id)).toEqual(["walk", "work"]);
   expect(store().presets.map(({ id }) => id)).toEqual(["1-1"]);
   expect([store().workflowsReady, store().ready, store().error]).toEqual([true, true, null]);
-});
-
-it("keeps its lists in the phone's key-value store unless given another", async () => {
-  await AsyncStorage.setItem(presetsKey, presetsText([preset("1-1")]));
-  const hook = await renderHook(() => useAutomations(), { wrapper: AutomationProvider });
-  await act(async () => undefined);
-  expect(hook.result.current.presets.map(({ id }) => id)).toEqual(["1-1"]);
-  await act(() => hook.result.current.saveWorkflow(routine("walk")));
-  expect(await AsyncStorage.getItem(routinesKey)).toBe(serializeWorkflows([routine("walk")]));
-  await AsyncStorage.clear();
 });
 
 it("treats entries that were never written as empty lists", async () => {
@@ -313,8 +305,16 @@ describe("runs", () => {
   });
 
   describe("a live run waiting at a popup", () => {
+    // The phone's popup, as the live table offers it.
+    const popupAdapters: FlowAdapters = {
+      capabilities: { "ui.popup": { available: true } },
+      actions: {
+        "ui.popup": (input, signal) => showPopup(String(input.title), String(input.text), signal),
+      },
+    };
+
     async function startAtPopup() {
-      const hook = await setup();
+      const hook = await setup(memoryStore(), popupAdapters);
       let run: Promise<void> = Promise.resolve();
       await act(async () => {
         run = hook.store().executeWorkflow(routine("walk"), "live");

@@ -9,7 +9,6 @@ import {
   type ReactNode,
 } from "react";
 
-import { workflowAdapters } from "../actions/adapters";
 import { automationId, type TagKind } from "../nfc/payload";
 import {
   maxPresets,
@@ -19,12 +18,11 @@ import {
   storedValue,
   type NfcPreset,
 } from "../nfc/presets";
-import { readText, writeText } from "../platform/keyValue";
 import type { StickerTone } from "../ui/theme";
 import { deepCopy } from "./copy";
 import { headingHome } from "./headingHome";
 import { runFlow, type FlowAdapters, type RunMode, type RunResult } from "./runner";
-import { automationStorage, type KeyValueStore } from "./storage";
+import { storageKeys, type KeyValueStore } from "./storage";
 import { compileWorkflow, parseWorkflows, serializeWorkflows, type Workflow } from "./workflow";
 
 export type RunRecord = {
@@ -71,11 +69,8 @@ export const storeMessages = {
 
 export const maxRoutines = 100;
 export const maxRuns = 50;
-const builtInName = "Heading Home";
 const previewHome = { latitude: 1, longitude: 1 };
 const tones: readonly StickerTone[] = ["pine", "ink", "marigold"];
-
-const defaultKeyValue: KeyValueStore = { readText, writeText };
 
 const AutomationContext = createContext<AutomationStore | null>(null);
 
@@ -83,18 +78,18 @@ function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : "";
 }
 
+// Whoever composes the app hands the store its storage and its live adapters,
+// so the store depends on neither the platform nor the actions.
 type ProviderProps = {
   children?: ReactNode;
-  /** The persistent store; the phone's own unless replaced. */
-  keyValue?: KeyValueStore;
+  keyValue: KeyValueStore;
   /** The adapter table of live runs. */
-  adapters?: FlowAdapters;
+  adapters: FlowAdapters;
 };
 
 type StoredList<T> = {
-  read: () => Promise<string | null>;
+  key: string;
   parse: (text: string | null) => T[];
-  write: (text: string) => Promise<void>;
   serialize: (list: T[]) => string;
   unreadable: string;
   loading: string;
@@ -105,7 +100,11 @@ type StoredList<T> = {
 // calls in the same moment must see each other's effect before React renders again. The
 // working copy follows the stored text only once a write has succeeded, and a list that
 // could not be loaded is never written, so unreadable data is never overwritten.
-function useStoredList<T>(entry: StoredList<T>, onUnreadable: (message: string) => void) {
+function useStoredList<T>(
+  keyValue: KeyValueStore,
+  entry: StoredList<T>,
+  onUnreadable: (message: string) => void,
+) {
   const [items, setItems] = useState<T[]>([]);
   const [ready, setReady] = useState(false);
   const working = useRef<T[]>([]);
@@ -114,8 +113,8 @@ function useStoredList<T>(entry: StoredList<T>, onUnreadable: (message: string) 
 
   useEffect(() => {
     let live = true;
-    entry
-      .read()
+    keyValue
+      .readText(entry.key)
       .then(entry.parse)
       .then(
         (list) => {
@@ -132,7 +131,7 @@ function useStoredList<T>(entry: StoredList<T>, onUnreadable: (message: string) 
     return () => {
       live = false;
     };
-  }, [entry, onUnreadable]);
+  }, [keyValue, entry, onUnreadable]);
 
   const checkSavable = useCallback(() => {
     if (!loaded.current) throw new Error(entry.loading);
@@ -144,47 +143,39 @@ function useStoredList<T>(entry: StoredList<T>, onUnreadable: (message: string) 
       checkSavable();
       saving.current = true;
       try {
-        await entry.write(entry.serialize(list));
+        await keyValue.writeText(entry.key, entry.serialize(list));
         working.current = list;
         setItems(list);
       } finally {
         saving.current = false;
       }
     },
-    [entry, checkSavable],
+    [keyValue, entry, checkSavable],
   );
 
   return { items, ready, working, checkSavable, save };
 }
 
-export function AutomationProvider({
-  children,
-  keyValue = defaultKeyValue,
-  adapters = workflowAdapters,
-}: ProviderProps) {
-  const [entries] = useState(() => {
-    const storage = automationStorage(keyValue);
-    const routines: StoredList<Workflow> = {
-      read: storage.readWorkflows,
-      parse: parseWorkflows,
-      write: storage.writeWorkflows,
-      serialize: serializeWorkflows,
-      unreadable: storeMessages.routinesUnreadable,
-      loading: storeMessages.routinesLoading,
-      saving: storeMessages.routineSaving,
-    };
-    const presets: StoredList<NfcPreset> = {
-      read: storage.readPresets,
-      parse: parsePresets,
-      write: storage.writePresets,
-      serialize: serializePresets,
-      unreadable: storeMessages.presetsUnreadable,
-      loading: storeMessages.presetsLoading,
-      saving: storeMessages.presetSaving,
-    };
-    return { routines, presets };
-  });
+const storedLists: { routines: StoredList<Workflow>; presets: StoredList<NfcPreset> } = {
+  routines: {
+    key: storageKeys.workflows,
+    parse: parseWorkflows,
+    serialize: serializeWorkflows,
+    unreadable: storeMessages.routinesUnreadable,
+    loading: storeMessages.routinesLoading,
+    saving: storeMessages.routineSaving,
+  },
+  presets: {
+    key: storageKeys.presets,
+    parse: parsePresets,
+    serialize: serializePresets,
+    unreadable: storeMessages.presetsUnreadable,
+    loading: storeMessages.presetsLoading,
+    saving: storeMessages.presetSaving,
+  },
+};
 
+export function AutomationProvider({ children, keyValue, adapters }: ProviderProps) {
   const [runs, setRuns] = useState<RunRecord[]>([]);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
@@ -195,13 +186,13 @@ export function AutomationProvider({
     working: workflowList,
     checkSavable: checkRoutinesSavable,
     save: writeRoutines,
-  } = useStoredList(entries.routines, setError);
+  } = useStoredList(keyValue, storedLists.routines, setError);
   const {
     items: presets,
     ready,
     working: presetList,
     save: savePresets,
-  } = useStoredList(entries.presets, setError);
+  } = useStoredList(keyValue, storedLists.presets, setError);
 
   const running = useRef(false);
   const owner = useRef<AbortController | null>(null);
@@ -287,7 +278,7 @@ export function AutomationProvider({
       if (kind === "automation") {
         routineName =
           value === automationId
-            ? builtInName
+            ? headingHome.name
             : workflowList.current.find((saved) => saved.id === value)?.name;
         if (routineName === undefined) throw new Error(storeMessages.routineGone);
       }

@@ -94,7 +94,6 @@ const savedFieldMessages: Readonly<Record<StepType, string>> = {
   navigate: workflowMessages.savedSettings,
 };
 
-export const workflowsStorageKey = "automation.workflows.v1";
 export const venmoWebOrigin = "https://venmo.com";
 
 export function isStepType(type: unknown): type is StepType {

@@ -11,3 +11,5 @@ export function readText(key: string): Promise<string | null> {
 export function writeText(key: string, text: string): Promise<void> {
   return AsyncStorage.setItem(key, text);
 }
+
+export const phoneKeyValue = { readText, writeText };

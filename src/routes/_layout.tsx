@@ -4,12 +4,14 @@ import { Tabs } from "expo-router/js-tabs";
 import { StatusBar } from "expo-status-bar";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
+import { workflowAdapters } from "../actions/adapters";
 import { PopupHost } from "../actions/PopupHost";
 import { AutomationProvider } from "../automation/store";
-import { SystemAlertHost } from "../platform/SystemAlertHost";
+import { phoneKeyValue } from "../platform/keyValue";
 import { hiddenRoutes, tabBarLabelStyle, tabBarStyle, tabRoutes } from "../shell/tabBar";
 import { fontAssets } from "../ui/fontAssets";
 import { Icon } from "../ui/Icon";
+import { SystemAlertHost } from "../ui/SystemAlertHost";
 import { palette } from "../ui/theme";
 
 const description = "One tap. Things happen. Personal routines and NFC tags with Nimblo.";
@@ -51,7 +53,7 @@ export default function RootLayout() {
   if (!fontsLoaded && !fontError) return null;
 
   return (
-    <AutomationProvider>
+    <AutomationProvider keyValue={phoneKeyValue} adapters={workflowAdapters}>
       <Head>
         <title>Nimblo</title>
         <link rel="icon" href="/favicon.ico" />

@@ -1,3 +1,4 @@
+import AsyncStorage from "@react-native-async-storage/async-storage";
 import { useFonts } from "expo-font";
 import { router } from "expo-router";
 import { act, fireEvent, renderRouter, screen, within } from "expo-router/testing-library";
@@ -5,7 +6,10 @@ import { StyleSheet, Text } from "react-native";
 import type { TestInstance } from "test-renderer";
 
 import { closePopup, getPopup, showPopup } from "../actions/popup";
-import { useAutomations } from "../automation/store";
+import { storageKeys } from "../automation/storage";
+import { useAutomations, type AutomationStore } from "../automation/store";
+import { serializeWorkflows, type Workflow } from "../automation/workflow";
+import type { NfcPreset } from "../nfc/presets";
 import RootLayout from "../routes/_layout";
 import { fontAssets } from "../ui/fontAssets";
 import { iconPaths } from "../ui/iconPaths";
@@ -193,6 +197,28 @@ describe("the automation store", () => {
 
     await open("/run/workflow-1");
     expect(screen.getByText("1 runs")).toBeOnTheScreen();
+  });
+
+  it("keeps its lists in the phone's key-value store", async () => {
+    const saved: NfcPreset = { id: "1-1", name: "note", kind: "text", value: "note" };
+    const walk: Workflow = {
+      version: 1,
+      id: "walk",
+      name: "Walk",
+      steps: [{ id: "note", type: "popup", title: "Reminder", message: "Time to go" }],
+    };
+    await AsyncStorage.setItem(storageKeys.presets, JSON.stringify([saved]));
+    let store: AutomationStore | undefined;
+    function Capture() {
+      store = useAutomations();
+      return null;
+    }
+    await renderRouter({ ...routes, index: Capture }, { initialUrl: "/" });
+
+    expect(store?.presets.map(({ id }) => id)).toEqual(["1-1"]);
+    await act(() => store!.saveWorkflow(walk));
+    expect(await AsyncStorage.getItem(storageKeys.workflows)).toBe(serializeWorkflows([walk]));
+    await AsyncStorage.clear();
   });
 });
 
