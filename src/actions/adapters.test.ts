@@ -309,14 +309,14 @@ describe("the share hand-off", () => {
     events.change("background");
     expect(jest.getTimerCount()).toBe(1);
     await jest.advanceTimersByTimeAsync(1000);
-    expect((await share.error())?.message).toBe("Sharing was left open. Return to Automation and run again.");
+    expect((await share.error())?.message).toBe("Sharing was left open. Return to Nimblo and run again.");
   });
 
   it("a sheet that never answers times out after five minutes", async () => {
     const adapters = createWorkflowAdapters(deps);
     const share = start(adapters.shareMessage("Heading home", tracked.signal));
     await jest.advanceTimersByTimeAsync(fiveMinutes);
-    expect((await share.error())?.message).toBe("Sharing was left open. Return to Automation and run again.");
+    expect((await share.error())?.message).toBe("Sharing was left open. Return to Nimblo and run again.");
   });
 
   it("a sheet that cannot open passes its failure on", async () => {
@@ -345,7 +345,7 @@ describe("the share hand-off", () => {
       ),
     );
     await jest.advanceTimersByTimeAsync(1000);
-    expect((await share.error())?.message).toBe("Sharing was left open. Return to Automation and run again.");
+    expect((await share.error())?.message).toBe("Sharing was left open. Return to Nimblo and run again.");
     expect([watchers.size, resume.mock.calls.length]).toEqual([0, 0]);
   });
 

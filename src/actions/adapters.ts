@@ -1,4 +1,4 @@
-import { cancellationError, throwIfCancelled } from "../automation/cancellation";
+import { abandonable, isCancellation, throwIfCancelled, waitFor } from "../automation/cancellation";
 import type { Coordinates } from "../automation/flowspec";
 import { percentEncode } from "../automation/percentEncode";
 import type { FlowAdapters, ResolvedInput } from "../automation/runner";
@@ -14,6 +14,7 @@ import { showPopup, type PopupResult } from "./popup";
 
 export const adapterMessages = {
   locationDenied: "Location permission is needed to estimate your drive.",
+  positionTimedOut: "Your position could not be found in time. Try again outside or check Location settings.",
   invalidRecipient: "Invalid text recipient.",
   composerUnavailable: "Could not open a text messaging app.",
   composerLeftOpen: "Text composer was left open. Run again when ready.",
@@ -21,6 +22,9 @@ export const adapterMessages = {
   navigationAddress: "Enter a navigation address.",
   venmoUnavailable: "Could not open Venmo. Check that Venmo or a browser is installed.",
 } as const;
+
+// As long as a maps request may take: the position is the first half of a drive estimate.
+export const positionTimeoutMs = 20000;
 
 export const googleMapsOrigin = "https://www.google.com";
 
@@ -99,12 +103,19 @@ function text(input: ResolvedInput, name: string): string {
 
 export function createWorkflowAdapters(deps: AdapterDeps): WorkflowAdapters {
   async function currentLocation(signal?: AbortSignal): Promise<Coordinates> {
-    throwIfCancelled(signal);
-    if (!(await deps.requestForegroundLocation())) throw new Error(adapterMessages.locationDenied);
-    throwIfCancelled(signal);
-    const position = await deps.currentPosition();
+    const granted = await abandonable(() => deps.requestForegroundLocation(), { signal });
+    if (!granted) throw new Error(adapterMessages.locationDenied);
+    const position = await abandonable(() => deps.currentPosition(), {
+      signal,
+      timeout: { ms: positionTimeoutMs, message: adapterMessages.positionTimedOut },
+    });
     throwIfCancelled(signal);
     return { latitude: position.latitude, longitude: position.longitude };
+  }
+
+  // The opener's promise does not follow the run's signal; the run stops waiting for it.
+  function openLink(url: string, signal?: AbortSignal): Promise<void> {
+    return abandonable(() => deps.openLink(url), { signal });
   }
 
   async function acknowledged(title: string, message: string, signal?: AbortSignal): Promise<boolean> {
@@ -130,23 +141,9 @@ export function createWorkflowAdapters(deps: AdapterDeps): WorkflowAdapters {
   }
 
   function confirmContinue(signal?: AbortSignal): Promise<boolean> {
-    if (signal?.aborted) return Promise.resolve(false);
-    return new Promise((resolve, reject) => {
-      let answered = false;
-      let close: () => void = () => undefined;
-      const answer = (confirmed: boolean) => {
-        if (answered) return;
-        answered = true;
-        signal?.removeEventListener("abort", onAbort);
-        resolve(confirmed);
-      };
-      const onAbort = () => {
-        answer(false);
-        close();
-      };
-      signal?.addEventListener("abort", onAbort);
-      try {
-        close = deps.showSystemAlert(
+    const question = waitFor<boolean>(
+      (settle) =>
+        deps.showSystemAlert(
           {
             title: "Continue automation?",
             message:
@@ -154,44 +151,34 @@ export function createWorkflowAdapters(deps: AdapterDeps): WorkflowAdapters {
             cancelLabel: "Stop here",
             confirmLabel: "Continue",
           },
-          answer,
-        );
-      } catch (error) {
-        // No alert on screen means no answer will come; the run must not keep listening.
-        answered = true;
-        signal?.removeEventListener("abort", onAbort);
-        reject(error);
-      }
+          settle.resolve,
+        ),
+      { signal },
+    );
+    // A cancelled run answers no; composeText then ends in the cancellation.
+    return question.catch((error: unknown) => {
+      if (isCancellation(error)) return false;
+      throw error;
     });
   }
 
   // Waits until the app has gone to the background and become active again.
   function composerReturn(url: string, signal?: AbortSignal): Promise<void> {
-    return new Promise((resolve, reject) => {
-      let wentAway = false;
-      let settled = false;
-      let stopWatch: () => void = () => undefined;
-      let timer: ReturnType<typeof setTimeout> | undefined;
-      const settle = (failure?: Error) => {
-        if (settled) return;
-        settled = true;
-        clearTimeout(timer);
-        stopWatch();
-        signal?.removeEventListener("abort", onAbort);
-        if (failure) reject(failure);
-        else resolve();
-      };
-      const onAbort = () => settle(cancellationError());
-      stopWatch = deps.subscribeAppState((state) => {
-        if (state !== "active") wentAway = true;
-        else if (wentAway) settle();
-      });
-      timer = setTimeout(() => settle(new Error(adapterMessages.composerLeftOpen)), handoffTimeoutMs);
-      signal?.addEventListener("abort", onAbort);
-      Promise.resolve()
-        .then(() => deps.openLink(url))
-        .catch(() => settle(new Error(adapterMessages.composerUnavailable)));
-    });
+    return waitFor<void>(
+      (settle) => {
+        let wentAway = false;
+        const stopWatch = deps.subscribeAppState((state) => {
+          if (state !== "active") wentAway = true;
+          else if (wentAway) settle.resolve();
+        });
+        // Wrapped so that an opener which throws instead of failing its promise counts too.
+        new Promise<void>((resolve) => resolve(deps.openLink(url))).catch(() =>
+          settle.reject(new Error(adapterMessages.composerUnavailable)),
+        );
+        return stopWatch;
+      },
+      { signal, timeout: { ms: handoffTimeoutMs, message: adapterMessages.composerLeftOpen } },
+    );
   }
 
   async function composeText(recipient: string, message: string, signal?: AbortSignal) {
@@ -206,10 +193,10 @@ export function createWorkflowAdapters(deps: AdapterDeps): WorkflowAdapters {
 
   async function openVenmo(recipient: string, amount: string, note: string, signal?: AbortSignal) {
     const url = venmoPaymentUrl(recipient, amount, note);
-    throwIfCancelled(signal);
     try {
-      await deps.openLink(url);
-    } catch {
+      await openLink(url, signal);
+    } catch (error) {
+      if (isCancellation(error)) throw error;
       throw new Error(adapterMessages.venmoUnavailable);
     }
     const goOn = await acknowledged(
@@ -239,7 +226,7 @@ export function createWorkflowAdapters(deps: AdapterDeps): WorkflowAdapters {
       "messaging.sms": (input, signal) => composeText(text(input, "recipient"), text(input, "text"), signal),
       "maps.navigate": async (input, signal) => {
         throwIfCancelled(signal);
-        await deps.openLink(navigationUrl(text(input, "address")));
+        await openLink(navigationUrl(text(input, "address")), signal);
         return { status: "handed-off" };
       },
     },

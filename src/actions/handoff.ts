@@ -1,4 +1,4 @@
-import { throwIfCancelled } from "../automation/cancellation";
+import { waitFor } from "../automation/cancellation";
 
 export type ReturnEvent = "away" | "returned";
 
@@ -20,7 +20,7 @@ export type AppEventSource = {
 export const handoffTimeoutMs = 300000;
 
 export const handoffMessages = {
-  sharingLeftOpen: "Sharing was left open. Return to Automation and run again.",
+  sharingLeftOpen: "Sharing was left open. Return to Nimblo and run again.",
 } as const;
 
 /**
@@ -40,14 +40,6 @@ export function watchShareReturn(events: AppEventSource, listener: (event: Retur
   };
 }
 
-function gate(): { wait: Promise<void>; end: () => void } {
-  let end = () => undefined as void;
-  const wait = new Promise<void>((resolve) => {
-    end = resolve;
-  });
-  return { wait, end };
-}
-
 /**
  * Hands a message to the share sheet and waits until the user has left the app and
  * come back, then asks whether to go on. One timer covers the whole hand-off, from
@@ -59,48 +51,26 @@ export async function shareAndResume(
   signal?: AbortSignal,
   timeoutMs: number = handoffTimeoutMs,
 ): Promise<"handed-off" | "dismissed"> {
-  throwIfCancelled(signal);
-  const back = gate();
-  const interrupted = gate();
-  let wentAway = false;
-  let timedOut = false;
-  const onAbort = () => {
-    interrupted.end();
-    back.end();
-  };
-  let stopWatch: (() => void) | undefined;
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  let dismissed = false;
-  try {
-    stopWatch = handlers.subscribe((event) => {
-      if (event === "away") wentAway = true;
-      else if (wentAway) back.end();
-    });
-    signal?.addEventListener("abort", onAbort);
-    timer = setTimeout(() => {
-      timedOut = true;
-      interrupted.end();
-      back.end();
-    }, timeoutMs);
-
-    const opening = handlers.open(message);
-    // A sheet that fails after the wait was interrupted has nobody left to tell.
-    opening.catch(() => undefined);
-    const answer = await Promise.race([opening, interrupted.wait.then(() => undefined)]);
-    throwIfCancelled(signal);
-    if (timedOut) throw new Error(handoffMessages.sharingLeftOpen);
-    if (answer === "dismissed") {
-      dismissed = true;
-    } else {
-      await back.wait;
-      throwIfCancelled(signal);
-      if (timedOut) throw new Error(handoffMessages.sharingLeftOpen);
-    }
-  } finally {
-    clearTimeout(timer);
-    stopWatch?.();
-    signal?.removeEventListener("abort", onAbort);
-  }
-  if (dismissed) return "dismissed";
+  const answer = await waitFor<"opened" | "dismissed">(
+    (settle) => {
+      let wentAway = false;
+      let back = false;
+      let opened = false;
+      const stopWatch = handlers.subscribe((event) => {
+        if (event === "away") wentAway = true;
+        else if (wentAway) back = true;
+        if (back && opened) settle.resolve("opened");
+      });
+      // Wrapped so that a sheet which throws instead of failing its promise ends the wait too.
+      new Promise<"opened" | "dismissed">((resolve) => resolve(handlers.open(message))).then((sheet) => {
+        if (sheet === "dismissed") settle.resolve("dismissed");
+        opened = true;
+        if (back) settle.resolve("opened");
+      }, settle.reject);
+      return stopWatch;
+    },
+    { signal, timeout: { ms: timeoutMs, message: handoffMessages.sharingLeftOpen } },
+  );
+  if (answer === "dismissed") return "dismissed";
   return (await handlers.resume(signal)) ? "handed-off" : "dismissed";
 }

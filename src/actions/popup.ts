@@ -1,6 +1,6 @@
 // The one app-wide prompt a running routine can pause on. Kept free of React Native so that
 // any part of the engine can wait on it; PopupHost draws it.
-import { throwIfCancelled } from "../automation/cancellation";
+import { throwIfCancelled, waitFor } from "../automation/cancellation";
 
 export type PopupResponse = "acknowledged" | "dismissed";
 
@@ -29,22 +29,21 @@ export async function showPopup(title: string, text: string, signal?: AbortSigna
   throwIfCancelled(signal);
   if (openPopup) throw new Error(popupAlreadyOpenMessage);
 
-  const response = await new Promise<PopupResponse>((resolve) => {
-    const onAbort = () => finish("dismissed");
-    function finish(answer: PopupResponse) {
-      signal?.removeEventListener("abort", onAbort);
-      openPopup = null;
-      completion = null;
+  const response = await waitFor<PopupResponse>(
+    (settle) => {
+      openPopup = { title, text };
+      completion = settle.resolve;
       notifyListeners();
-      resolve(answer);
-    }
-    openPopup = { title, text };
-    completion = finish;
-    signal?.addEventListener("abort", onAbort);
-    notifyListeners();
-  });
+      return () => {
+        openPopup = null;
+        completion = null;
+        notifyListeners();
+      };
+    },
+    { signal },
+  );
 
-  // A prompt closed by a cancelled run ends in the cancellation, not in an answer.
+  // An answer given just before the run was cancelled still ends in the cancellation.
   throwIfCancelled(signal);
   return { status: response, text };
 }
