@@ -1,7 +1,7 @@
 import { act } from "react";
 import { createRoot, type Root } from "react-dom/client";
 
-import { showSystemAlert } from "./systemAlert";
+import { showSystemAlert } from "../platform/systemAlert";
 import { SystemAlertHost } from "./SystemAlertHost";
 
 // The dialog is rendered by react-native-web into the test's DOM, as in a browser.

@@ -1,10 +1,10 @@
 import { useEffect, useSyncExternalStore } from "react";
 import { Modal, Pressable, StyleSheet, Text, View } from "react-native";
 
-import { Button } from "../ui/Button";
-import { dialogFrame } from "../ui/dialogFrame";
-import { fonts, palette } from "../ui/theme";
-import { answerAlertDialog, getAlertDialog, subscribeAlertDialog } from "./alertDialog";
+import { answerAlertDialog, getAlertDialog, subscribeAlertDialog } from "../platform/alertDialog";
+import { Button } from "./Button";
+import { dialogFrame } from "./dialogFrame";
+import { fonts, palette, space } from "./theme";
 
 const dismiss = () => answerAlertDialog(false);
 
@@ -49,10 +49,16 @@ export function SystemAlertHost() {
 
 const styles = StyleSheet.create({
   card: {
-    gap: 12.25,
-    padding: 21,
+    gap: space.group,
+    padding: space.dialog,
   },
   title: { fontFamily: fonts.display, fontSize: 21, color: palette.ink },
   message: { fontFamily: fonts.body, fontSize: 15.75, lineHeight: 22.75, color: palette.ink },
-  actions: { flexDirection: "row", flexWrap: "wrap", justifyContent: "flex-end", gap: 8.75, marginTop: 3.5 },
+  actions: {
+    flexDirection: "row",
+    flexWrap: "wrap",
+    justifyContent: "flex-end",
+    gap: space.alertActions,
+    marginTop: space.nudge,
+  },
 });
