@@ -1,6 +1,6 @@
 // The one way every maps call reaches the service: bearer token, own time-out,
 // and the caller's cancellation, which wins over the time-out.
-import { cancellationError, throwIfCancelled } from "../automation/cancellation";
+import { waitFor } from "../automation/cancellation";
 import { record } from "../automation/flowspec";
 import { config } from "../config";
 
@@ -18,34 +18,35 @@ export function serviceError(answer: unknown, fallback: string): Error {
   return new Error(record(answer) && typeof answer.error === "string" ? answer.error : fallback);
 }
 
-export async function mapsRequest(
+export function mapsRequest(
   operation: MapsOperation,
   body: Record<string, unknown>,
   token: string,
   signal?: AbortSignal,
 ): Promise<unknown> {
-  throwIfCancelled(signal);
   const controller = new AbortController();
-  const onCancel = () => controller.abort();
-  signal?.addEventListener("abort", onCancel, { once: true });
-  const timer = setTimeout(() => controller.abort(), mapsRequestTimeoutMs);
-  try {
-    const response = await fetch(`${config.serviceOrigin}/api/maps/${operation}`, {
-      method: "POST",
-      headers: { "content-type": "application/json", authorization: `Bearer ${token}` },
-      body: JSON.stringify(body),
-      signal: controller.signal,
-    });
-    const answer: unknown = await response.json();
-    throwIfCancelled(signal);
-    if (response.ok) return answer;
-    throw serviceError(answer, requestMessages.failed);
-  } catch (error) {
-    if (signal?.aborted) throw cancellationError();
-    if (controller.signal.aborted) throw new Error(requestMessages.timedOut);
-    throw error;
-  } finally {
-    clearTimeout(timer);
-    signal?.removeEventListener("abort", onCancel);
-  }
+  return waitFor<unknown>(
+    (settle) => {
+      send(operation, body, token, controller.signal).then(settle.resolve, settle.reject);
+      return () => controller.abort();
+    },
+    { signal, timeout: { ms: mapsRequestTimeoutMs, message: requestMessages.timedOut } },
+  );
+}
+
+async function send(
+  operation: MapsOperation,
+  body: Record<string, unknown>,
+  token: string,
+  signal: AbortSignal,
+): Promise<unknown> {
+  const response = await fetch(`${config.serviceOrigin}/api/maps/${operation}`, {
+    method: "POST",
+    headers: { "content-type": "application/json", authorization: `Bearer ${token}` },
+    body: JSON.stringify(body),
+    signal,
+  });
+  const answer: unknown = await response.json();
+  if (response.ok) return answer;
+  throw serviceError(answer, requestMessages.failed);
 }

@@ -1,3 +1,4 @@
+import { abandonable, waitFor } from "../automation/cancellation";
 import { wellFormed } from "../automation/percentEncode";
 import type { TagRecord, TagWritePlan } from "./payload";
 
@@ -102,7 +103,6 @@ export function createNfcPort(driver: NfcDriver, timeoutMs = defaultTimeoutMs): 
 
     let stopped = false;
     let writeStarted = false;
-    let timer: ReturnType<typeof setTimeout> | undefined;
     let closing: Promise<void> | undefined;
     const close = (): Promise<void> =>
       (closing ??= (async () => {
@@ -112,21 +112,16 @@ export function createNfcPort(driver: NfcDriver, timeoutMs = defaultTimeoutMs): 
           // A failed close changes nothing for the user; the session is over either way.
         }
       })());
+    // The session has stopped waiting; the close ends whatever the driver still has pending.
     const stop = () => {
       stopped = true;
       void close();
     };
     const check = () => {
-      if (stopped || signal?.aborted) throw new Error(nfcMessages.cancelled);
+      if (stopped) throw new Error(nfcMessages.cancelled);
     };
-    signal?.addEventListener("abort", stop, { once: true });
 
-    try {
-      const availability = await driver.availability();
-      check();
-      if (!availability.available) throw new Error(availability.reason);
-
-      timer = setTimeout(stop, timeoutMs);
+    async function exchange(): Promise<TagReadResult> {
       await driver.connect(request ? "write" : "read");
       check();
 
@@ -152,13 +147,23 @@ export function createNfcPort(driver: NfcDriver, timeoutMs = defaultTimeoutMs): 
       check();
       if (request && !matches(written, result)) throw new Error(nfcMessages.mismatch);
       return result;
+    }
+
+    try {
+      const availability = await abandonable(() => driver.availability(), { signal });
+      if (!availability.available) throw new Error(availability.reason);
+      // The time-out counts from the end of the availability check.
+      return await waitFor<TagReadResult>(
+        (settle) => {
+          exchange().then(settle.resolve, settle.reject);
+          return stop;
+        },
+        { signal, timeout: { ms: timeoutMs, message: nfcMessages.cancelled } },
+      );
     } catch (error) {
-      const message =
-        stopped || signal?.aborted ? nfcMessages.cancelled : messageOf(error) || nfcMessages.generic;
+      const message = signal?.aborted ? nfcMessages.cancelled : messageOf(error) || nfcMessages.generic;
       throw new Error(writeStarted ? message + nfcMessages.changedTag : message);
     } finally {
-      clearTimeout(timer);
-      signal?.removeEventListener("abort", stop);
       await close();
       active = false;
     }
