@@ -90,6 +90,19 @@ describe("contact validation", () => {
     });
   });
 
+  it("writes the line ends of a name or company as spaces and trims what a cut leaves", () => {
+    const value = json({
+      name: "Ana\rTEL:+1\r\nB\nC",
+      phone: "1".repeat(29) + " 2",
+      company: "c".repeat(79) + " d",
+    });
+    expect(parseContact(value)).toMatchObject({
+      name: "Ana TEL:+1 B C",
+      phone: "1".repeat(29),
+      company: "c".repeat(79),
+    });
+  });
+
   it("reads a field that is not a string as empty", () => {
     expect(parseContact(json({ name: "Ann", phone: 123, email: "ann@example.com" })).phone).toBe("");
   });
@@ -101,6 +114,8 @@ describe("contact validation", () => {
     ["a phone with letters", json({ name: "Ann", phone: "555-CALL" }), "Check the phone number."],
     ["a phone of two digits", json({ name: "Ann", phone: "12" }), "Check the phone number."],
     ["a plus sign inside the number", json({ name: "Ann", phone: "1+23" }), "Check the phone number."],
+    ["a phone without a digit", json({ name: "Ann", phone: "(-)" }), "Check the phone number."],
+    ["a phone with a line break", json({ name: "Ann", phone: "555\n0100" }), "Check the phone number."],
     ["an email without @", json({ name: "Ann", email: "ann.example.com" }), "Check the email address."],
     ["an email with two @", json({ name: "Ann", email: "a@b@c" }), "Check the email address."],
     ["an email with a space", json({ name: "Ann", email: "a b@c" }), "Check the email address."],
@@ -239,6 +254,11 @@ describe("action links", () => {
       "mailto:ann@example.com?subject=S&body=B",
     ],
     ["email", json({ to: "ann+tag@example.com" }), "mailto:ann+tag@example.com"],
+    ["email", json({ to: "a#b@x.com", subject: "Hi" }), "mailto:a%23b@x.com?subject=Hi"],
+    ["email", json({ to: "100%@x.com" }), "mailto:100%25@x.com"],
+    ["email", json({ to: "a;b=c/d@x.com" }), "mailto:a%3Bb%3Dc%2Fd@x.com"],
+    ["email", json({ to: "zoë@bücher.example" }), "mailto:zo%C3%AB@b%C3%BCcher.example"],
+    ["email", json({ to: "o'neil$!*~@x.com" }), "mailto:o'neil$!*~@x.com"],
     ["location", " Main St & 5th ", mapsSearchPrefix + "Main%20St%20%26%205th"],
   ] as const)("%s %j gives %s", (kind, value, link) => {
     expect(actionLink(kind, value)).toBe(link);
@@ -260,6 +280,9 @@ describe("action links", () => {
   it.each([
     ["call", "  ", "Enter a phone number."],
     ["call", "call me", "Check the phone number."],
+    ["call", "(-)", "Check the phone number."],
+    ["call", "+ ( ) .", "Check the phone number."],
+    ["sms", json({ phone: "---" }), "Check the phone number."],
     ["location", " \n ", "Enter an address or a place."],
   ] as const)("%s %j fails with %s", (kind, value, message) => {
     expect(() => actionLink(kind, value)).toThrow(new Error(message));
@@ -313,17 +336,30 @@ describe("vCard text", () => {
     ["a backslash before a comma", "A\\,B", "ORG:A\\\\\\,B"],
     ["an LF", "Acme\nLabs", "ORG:Acme\\nLabs"],
     ["a CR LF", "Acme\r\nLabs", "ORG:Acme\\nLabs"],
+    ["a CR alone", "Acme\rLabs", "ORG:Acme\\nLabs"],
+    ["a CR LF after a CR", "Acme\r\r\nLabs", "ORG:Acme\\n\\nLabs"],
   ])("escapes a company holding %s", (_label, company, line) => {
     expect(vcard(contact({ name: "Ann", phone: "555", company })).split("\r\n")).toContain(line);
   });
 
-  it("writes TEL, EMAIL and URL values unescaped", () => {
+  it("escapes TEL, EMAIL and URL values as text too", () => {
     const lines = vcard(
-      contact({ name: "Ann", phone: "555;1", email: "a,b@c", website: "https://x/?a=1;b=2" }),
+      contact({ name: "Ann", phone: "555;1", email: "a;b,c\\@d", website: "https://x/?a=1;b=2,3" }),
     ).split("\r\n");
     expect(lines).toEqual(
-      expect.arrayContaining(["TEL;TYPE=CELL:555;1", "EMAIL:a,b@c", "URL:https://x/?a=1;b=2"]),
+      expect.arrayContaining([
+        "TEL;TYPE=CELL:555\\;1",
+        "EMAIL:a\\;b\\,c\\\\@d",
+        "URL:https://x/?a=1\\;b=2\\,3",
+      ]),
     );
+  });
+
+  it("never lets a value start a line of its own", () => {
+    const text = vcard(
+      contact({ name: "Ana\rTEL:+19005550199", company: "X\nURL:https://evil", phone: "555" }),
+    );
+    expect(text.split(/\r\n|\r|\n/).filter((line) => /^(TEL|URL)/.test(line))).toEqual(["TEL;TYPE=CELL:555"]);
   });
 });
 

@@ -79,6 +79,7 @@ export type TagRecord =
 export type TagWritePlan = { message: TagRecord[]; fallback?: TagRecord[] };
 
 const phonePattern = /^\+?[\d ().-]{3,}$/;
+const lineEnd = /\r\n?|\n/g;
 const contactEmailPattern = /^[^@\s]+@[^@\s]+$/;
 const recipientPattern = /^[^@\s?&,]+@[^@\s?&,]+$/;
 const maxPayloadLength = 2048;
@@ -102,6 +103,14 @@ function trimmedField(fields: Record<string, unknown>, key: string, max: number)
   return field(fields, key).trim().slice(0, max);
 }
 
+// A vCard reader trims each value and gives an escaped line end back as a space.
+// Trimming what a cut leaves at the end, and folding the line ends of the free
+// text fields, makes the contact written to a tag the one read back from it.
+// Email and website refuse white space anyway, and a phone keeps failing on one.
+function contactText(fields: Record<string, unknown>, key: string, max: number): string {
+  return trimmedField(fields, key, max).replace(lineEnd, " ").trim();
+}
+
 function parsedUrl(text: string) {
   try {
     return new URL(text);
@@ -121,15 +130,15 @@ export function parseContact(value: string): Contact {
 
 function checkedContact(fields: Record<string, unknown>): Contact {
   const contact: Contact = {
-    name: trimmedField(fields, "name", 80),
-    phone: trimmedField(fields, "phone", 30),
+    name: contactText(fields, "name", 80),
+    phone: trimmedField(fields, "phone", 30).trim(),
     email: trimmedField(fields, "email", 120),
-    company: trimmedField(fields, "company", 80),
+    company: contactText(fields, "company", 80),
     website: trimmedField(fields, "website", 200),
   };
   if (!contact.name) throw new Error(payloadMessages.noName);
   if (!contact.phone && !contact.email) throw new Error(payloadMessages.noPhoneOrEmail);
-  if (contact.phone && !phonePattern.test(contact.phone)) throw new Error(payloadMessages.badPhone);
+  if (contact.phone && !isPhone(contact.phone)) throw new Error(payloadMessages.badPhone);
   if (contact.email && !contactEmailPattern.test(contact.email)) throw new Error(payloadMessages.badEmail);
   if (contact.website && (/\s/.test(contact.website) || !isWebLink(contact.website))) {
     throw new Error(payloadMessages.badWebsite);
@@ -171,9 +180,13 @@ export function parseEmail(value: string): Email {
   return email;
 }
 
+function isPhone(phone: string): boolean {
+  return phonePattern.test(phone) && /\d/.test(phone);
+}
+
 function checkPhone(phone: string): void {
   if (!phone) throw new Error(payloadMessages.noPhone);
-  if (!phonePattern.test(phone)) throw new Error(payloadMessages.badPhone);
+  if (!isPhone(phone)) throw new Error(payloadMessages.badPhone);
 }
 
 function dialable(phone: string): string {
@@ -197,7 +210,7 @@ export function actionLink(kind: ActionKind, value: string): string {
       const parts = [];
       if (subject) parts.push("subject=" + percentEncode(subject));
       if (body) parts.push("body=" + percentEncode(body));
-      return "mailto:" + to + (parts.length ? "?" + parts.join("&") : "");
+      return "mailto:" + mailAddress(to) + (parts.length ? "?" + parts.join("&") : "");
     }
     case "location": {
       const place = value.trim().slice(0, 200);
@@ -207,8 +220,17 @@ export function actionLink(kind: ActionKind, value: string): string {
   }
 }
 
+// The address of a mailto link: every character outside the URI's unreserved set
+// and the delimiters an address may hold bare is percent-encoded, so "#", "%" and
+// "&" reach the mail app as part of the address. "@" and "+" stay readable.
+function mailAddress(address: string): string {
+  return percentEncode(address).replace(/%(24|2B|3A|40)/g, (escape) => decodeURIComponent(escape));
+}
+
+// Every value is escaped as vCard text, so that no value can end a line or split
+// a property, whatever its type: a CR alone ends a line for some readers too.
 function escapeVcard(text: string): string {
-  return text.replace(/\\/g, "\\\\").replace(/[,;]/g, "\\$&").replace(/\r?\n/g, "\\n");
+  return text.replace(/[\\,;]/g, "\\$&").replace(lineEnd, "\\n");
 }
 
 export function vcard(contact: Contact): string {
@@ -222,9 +244,9 @@ export function vcard(contact: Contact): string {
     `FN:${escapeVcard(contact.name)}`,
   ];
   if (contact.company) lines.push(`ORG:${escapeVcard(contact.company)}`);
-  if (contact.phone) lines.push(`TEL;TYPE=CELL:${contact.phone}`);
-  if (contact.email) lines.push(`EMAIL:${contact.email}`);
-  if (contact.website) lines.push(`URL:${contact.website}`);
+  if (contact.phone) lines.push(`TEL;TYPE=CELL:${escapeVcard(contact.phone)}`);
+  if (contact.email) lines.push(`EMAIL:${escapeVcard(contact.email)}`);
+  if (contact.website) lines.push(`URL:${escapeVcard(contact.website)}`);
   lines.push("END:VCARD");
   return lines.join("\r\n");
 }

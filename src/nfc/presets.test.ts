@@ -1,6 +1,15 @@
 import * as fc from "fast-check";
 
-import { mapsSearchPrefix, messageFor, presetKinds, type TagKind } from "./payload";
+import {
+  actionLink,
+  mapsSearchPrefix,
+  messageFor,
+  parseContact,
+  parseEmail,
+  presetKinds,
+  vcard,
+  type TagKind,
+} from "./payload";
 import {
   contactFromVcard,
   describe as describeValue,
@@ -268,6 +277,10 @@ describe("links read from tags", () => {
       "mailto:ann%40example.com",
       { kind: "email", value: json({ to: "ann@example.com", subject: "", body: "" }) },
     ],
+    [
+      "mailto:a%23b%25c@x.com?subject=Hi",
+      { kind: "email", value: json({ to: "a#b%c@x.com", subject: "Hi", body: "" }) },
+    ],
     [mapsSearchPrefix + "Main+St%20%26%205th&zoom=3", { kind: "location", value: "Main St & 5th" }],
     [
       "https://www.google.com/maps/place/Paris",
@@ -303,6 +316,27 @@ describe("links read from tags", () => {
       kind: "location",
       value: "Café + Bar",
     });
+  });
+
+  it("reads back the exact address, subject and body of every e-mail link the app writes", () => {
+    const part = fc.string({
+      unit: fc.constantFrom("a", "Z", "0", ".", "#", "%", "+", "'", "/", ";", "=", "$", ":", "!", "é", "😀"),
+      minLength: 1,
+      maxLength: 20,
+    });
+    const free = fc.string({
+      unit: fc.constantFrom("a", " ", "&", "=", "+", "%", "#", "?", "é"),
+      maxLength: 20,
+    });
+    fc.assert(
+      fc.property(part, part, free, free, (local, domain, subject, body) => {
+        const email = parseEmail(json({ to: `${local}@${domain}`, subject, body }));
+        expect(writeFromLink(actionLink("email", json(email)))).toEqual({
+          kind: "email",
+          value: json(email),
+        });
+      }),
+    );
   });
 
   it("never throws on arbitrary text", () => {
@@ -351,6 +385,8 @@ describe("contacts read from vCard text", () => {
     ["a property name in lower case", card("fn:Ann", "email;type=work:a@b"), { name: "Ann", email: "a@b" }],
     ["the FN parts joined by ;", card("FN:Ann;Lee"), { name: "Ann;Lee" }],
     ["an escaped line break as a space", card("FN:Ann\\nLee"), { name: "Ann Lee" }],
+    ["an escaped backslash before n", card("FN:C:\\\\new"), { name: "C:\\new" }],
+    ["an escaped backslash before a separator", card("FN:A", "ORG:Acme\\\\;Labs"), { company: "Acme\\" }],
     ["URL parts joined by ;", card("FN:A", "URL:https://x/?a=1;b=2"), { website: "https://x/?a=1;b=2" }],
     ["the first of two TEL lines", card("FN:A", "TEL:1", "TEL:2"), { phone: "1" }],
     ["LF line ends", "BEGIN:VCARD\nFN:Ann\nTEL:1\nEND:VCARD", { name: "Ann", phone: "1" }],
@@ -358,6 +394,47 @@ describe("contacts read from vCard text", () => {
     ["an empty card", "", { name: "", phone: "", email: "", company: "", website: "" }],
   ])("reads %s", (_label, text, fields) => {
     expect(contactFromVcard(text)).toMatchObject(fields);
+  });
+
+  it("reads back every contact the validator accepts from the card written for it", () => {
+    const text = fc.string({
+      unit: fc.constantFrom("a", "Z", " ", "\t", "\\", ",", ";", ":", "n", "N", "\r", "\n", "é", "😀"),
+      maxLength: 100,
+    });
+    const bare = fc.string({
+      unit: fc.constantFrom("a", "\\", ",", ";", ":", "n", "N", "%", "é"),
+      minLength: 1,
+      maxLength: 30,
+    });
+    const fields = fc.record({
+      name: text,
+      phone: fc.string({
+        unit: fc.constantFrom("1", "2", " ", "(", ")", ".", "-", "+", "\n"),
+        maxLength: 40,
+      }),
+      email: fc.option(
+        fc.tuple(bare, bare).map(([local, domain]) => `${local}@${domain}`),
+        { nil: "" },
+      ),
+      company: text,
+      website: fc.option(
+        bare.map((path) => `https://x.example/${path}`),
+        { nil: "" },
+      ),
+    });
+    fc.assert(
+      fc.property(fields, (input) => {
+        let contact;
+        try {
+          contact = parseContact(json(input));
+        } catch {
+          fc.pre(false);
+          return;
+        }
+        expect(contactFromVcard(vcard(contact))).toEqual(contact);
+      }),
+      { numRuns: 1000 },
+    );
   });
 
   it("never throws on arbitrary text", () => {

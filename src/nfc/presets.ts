@@ -174,11 +174,29 @@ export function writeFromLink(link: string): TagInput | undefined {
   return undefined;
 }
 
-function unescapePart(part: string): string {
-  return part
-    .replace(/\\[nN]/g, " ")
-    .replace(/\\([,;\\])/g, "$1")
-    .trim();
+// One pass over a value: an escaped "\\" must not escape what follows it, so a
+// value ending in a backslash still ends at the next ";".
+function valueParts(value: string): string[] {
+  const parts: string[] = [];
+  let part = "";
+  for (let i = 0; i < value.length; i += 1) {
+    const char = value[i];
+    const next = value[i + 1];
+    if (char === ";") {
+      parts.push(part.trim());
+      part = "";
+    } else if (char === "\\" && (next === "n" || next === "N")) {
+      part += " ";
+      i += 1;
+    } else if (char === "\\" && (next === "," || next === ";" || next === "\\")) {
+      part += next;
+      i += 1;
+    } else {
+      part += char;
+    }
+  }
+  parts.push(part.trim());
+  return parts;
 }
 
 function propertyParts(lines: string[], property: string): string[] {
@@ -189,8 +207,7 @@ function propertyParts(lines: string[], property: string): string[] {
   });
   if (line === undefined) return [""];
   const colon = line.indexOf(":");
-  const value = colon < 0 ? "" : line.slice(colon + 1);
-  return value.split(/(?<!\\);/).map(unescapePart);
+  return valueParts(colon < 0 ? "" : line.slice(colon + 1));
 }
 
 /** The contact fields of vCard text, read leniently and not validated. */
