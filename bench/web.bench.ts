@@ -1,20 +1,34 @@
 // The web app against the floor of its stack, a bare three-tab app built from the
-// same packages: gzipped JavaScript size, and cold start in Chromium until the
-// first tab is drawn with its fonts.
-import { readFileSync, statSync } from "node:fs";
+// same packages with the same four fonts: the gzipped bytes of the first screen's
+// path, and cold start in Chromium until the first tab is drawn with its fonts.
+import { existsSync, readFileSync, statSync } from "node:fs";
 import { createServer, type Server } from "node:http";
 import { extname, join, normalize, sep } from "node:path";
 import { gzipSync } from "node:zlib";
-import type { Browser } from "playwright-core";
+import type { Browser, Page, Response } from "playwright-core";
 
 import { launchChromium } from "../e2e/chromium";
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const { ensureWebBuild, filesUnder, localSettings, repoRoot } = require("../scripts/webBuild.cjs");
+const { ensureWebBuild, localSettings, repoRoot } = require("../scripts/webBuild.cjs");
 
-const loads = 11;
+// Loads of each build per CPU speed; app and floor loads alternate.
+const loads = 21;
+// 4× slower is closer to a phone than a desktop core is.
+const cpuRates = [1, 4];
+const sizeGoal = 1.35;
+const coldStartGoal = 1.3;
+
 const floorRoot = join(repoRoot, "bench", "floor");
-const floorInputs = ["routes", "app.json", "package.json", "metro.config.js", "../../package-lock.json"];
+const floorInputs = [
+  "routes",
+  "app.json",
+  "package.json",
+  "metro.config.js",
+  "../../src/ui/fontAssets.ts",
+  "../../src/ui/theme.ts",
+  "../../package-lock.json",
+];
 
 function build(name: string, options: object) {
   const started = Date.now();
@@ -22,12 +36,6 @@ function build(name: string, options: object) {
   console.log(
     `${name}: ${exported ? `exported in ${((Date.now() - started) / 1000).toFixed(1)} s` : "up to date"}`,
   );
-}
-
-function gzippedJs(webDir: string): number {
-  return (filesUnder(webDir, "") as string[])
-    .filter((file) => file.endsWith(".js"))
-    .reduce((total, file) => total + gzipSync(readFileSync(join(webDir, file))).length, 0);
 }
 
 const types: Record<string, string> = {
@@ -38,9 +46,17 @@ const types: Record<string, string> = {
   ".png": "image/png",
   ".ico": "image/x-icon",
   ".ttf": "font/ttf",
+  ".woff2": "font/woff2",
 };
 
-// Serves an export as the service does: its files, and index.html for app routes.
+// Precompressed siblings that an export may carry, best first.
+const encodings = [
+  { name: "br", suffix: ".br" },
+  { name: "gzip", suffix: ".gz" },
+];
+
+// Serves an export as the service does: its files, a precompressed copy when the
+// export has one the browser accepts, and index.html for app routes.
 function serve(webDir: string): Promise<{ server: Server; origin: string }> {
   const server = createServer((request, response) => {
     const path = normalize(decodeURIComponent(new URL(request.url ?? "/", "http://x").pathname));
@@ -48,7 +64,19 @@ function serve(webDir: string): Promise<{ server: Server; origin: string }> {
     if (!file.startsWith(webDir + sep) || !statSync(file, { throwIfNoEntry: false })?.isFile()) {
       file = join(webDir, "index.html");
     }
-    response.writeHead(200, { "content-type": types[extname(file)] ?? "application/octet-stream" });
+    const headers: Record<string, string> = {
+      "content-type": types[extname(file)] ?? "application/octet-stream",
+      vary: "accept-encoding",
+    };
+    const accepted = String(request.headers["accept-encoding"] ?? "");
+    const encoding = encodings.find(
+      ({ name, suffix }) => accepted.includes(name) && existsSync(file + suffix),
+    );
+    if (encoding) {
+      headers["content-encoding"] = encoding.name;
+      file += encoding.suffix;
+    }
+    response.writeHead(200, headers);
     response.end(readFileSync(file));
   });
   return new Promise((resolve) => {
@@ -82,18 +110,64 @@ const firstTabProbe = `(() => {
   requestAnimationFrame(tick);
 })();`;
 
-async function coldStart(browser: Browser, origin: string): Promise<number> {
-  // A fresh context has an empty cache and empty storage.
+/**
+ * Opens the first tab in a fresh context, whose cache and storage are empty, as on
+ * a first visit; `cpuRate` slows the page's CPU that many times. Resolves with the
+ * time from navigation until the tab is drawn. `watch` sees the page before it
+ * navigates, and what it returns is awaited once the tab is drawn, before the
+ * context closes.
+ */
+async function firstTab(
+  browser: Browser,
+  origin: string,
+  cpuRate: number,
+  watch?: (page: Page) => () => Promise<void>,
+): Promise<number> {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
   try {
     await context.addInitScript(firstTabProbe);
     const page = await context.newPage();
+    if (cpuRate !== 1) {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpuRate });
+    }
+    const settle = watch?.(page);
     await page.goto(`${origin}/`);
-    const handle = await page.waitForFunction("window.__firstTabDrawn", undefined, { timeout: 30_000 });
-    return (await handle.jsonValue()) as number;
+    const handle = await page.waitForFunction("window.__firstTabDrawn", undefined, { timeout: 60_000 });
+    const drawnAt = (await handle.jsonValue()) as number;
+    await settle?.();
+    return drawnAt;
   } finally {
     await context.close();
   }
+}
+
+type PathBytes = { js: number; fonts: number; other: number; fetches: string[] };
+
+const kinds: Record<string, "js" | "fonts"> = { script: "js", font: "fonts" };
+
+// Every response the page receives until its first tab is drawn, each body
+// gzipped here, so that the figure does not depend on how the server encodes it.
+async function firstScreenPath(browser: Browser, origin: string): Promise<PathBytes> {
+  const path: PathBytes = { js: 0, fonts: 0, other: 0, fetches: [] };
+  const counted: Promise<void>[] = [];
+  let drawn = false;
+  const count = async (response: Response) => {
+    const type = response.request().resourceType();
+    const gzipped = gzipSync(await response.body()).length;
+    path[kinds[type] ?? "other"] += gzipped;
+    path.fetches.push(`${type} ${new URL(response.url()).pathname} ${(gzipped / 1024).toFixed(1)} KiB`);
+  };
+  await firstTab(browser, origin, 1, (page) => {
+    page.on("response", (response) => {
+      if (!drawn) counted.push(count(response));
+    });
+    return async () => {
+      drawn = true;
+      await Promise.all(counted);
+    };
+  });
+  return path;
 }
 
 function median(values: number[]): number {
@@ -102,11 +176,19 @@ function median(values: number[]): number {
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
-function ratioLine(label: string, app: number, floor: number, unit: string, goal: number) {
+// The middle half of the loads, to show how far one run's median may be trusted.
+function spread(values: number[]): string {
+  const sorted = [...values].sort((a, b) => a - b);
+  const at = (q: number) => sorted[Math.round(q * (sorted.length - 1))].toFixed(0);
+  return `${at(0.25)}-${at(0.75)}`;
+}
+
+function ratioLine(label: string, app: number, floor: number, unit: string, goal?: number) {
   const ratio = app / floor;
-  const verdict = ratio <= goal ? "within goal" : "OVER GOAL";
+  const verdict =
+    goal === undefined ? "" : ` (goal <= ${goal}, ${ratio <= goal ? "within goal" : "OVER GOAL"})`;
   console.log(
-    `${label}: app ${app.toFixed(1)} ${unit}, floor ${floor.toFixed(1)} ${unit}, ratio ${ratio.toFixed(2)} (goal <= ${goal}, ${verdict})`,
+    `${label}: app ${app.toFixed(1)} ${unit}, floor ${floor.toFixed(1)} ${unit}, ratio ${ratio.toFixed(2)}${verdict}`,
   );
 }
 
@@ -117,28 +199,46 @@ async function main() {
   build("app", { outDir: appDir, settings: localSettings(8787) });
   build("floor", { outDir: floorDir, settings: {}, projectRoot: floorRoot, inputs: floorInputs });
 
-  ratioLine("gzipped web JavaScript", gzippedJs(appDir) / 1024, gzippedJs(floorDir) / 1024, "KiB", 1.35);
-
   const app = await serve(appDir);
   const floor = await serve(floorDir);
   const browser = await launchChromium();
   try {
     // One load each first, so that the file system's cache is warm for both.
-    await coldStart(browser, app.origin);
-    await coldStart(browser, floor.origin);
-    const appTimes: number[] = [];
-    const floorTimes: number[] = [];
-    for (let i = 0; i < loads; i++) {
-      appTimes.push(await coldStart(browser, app.origin));
-      floorTimes.push(await coldStart(browser, floor.origin));
+    await firstTab(browser, app.origin, 1);
+    await firstTab(browser, floor.origin, 1);
+
+    const appPath = await firstScreenPath(browser, app.origin);
+    const floorPath = await firstScreenPath(browser, floor.origin);
+    if (process.env.BENCH_VERBOSE) {
+      console.log(`app fetches:\n  ${appPath.fetches.join("\n  ")}`);
+      console.log(`floor fetches:\n  ${floorPath.fetches.join("\n  ")}`);
     }
-    ratioLine(
-      `cold start to the first tab with fonts (median of ${loads})`,
-      median(appTimes),
-      median(floorTimes),
-      "ms",
-      1.3,
-    );
+    ratioLine("first screen, gzipped JavaScript", appPath.js / 1024, floorPath.js / 1024, "KiB");
+    ratioLine("first screen, gzipped fonts", appPath.fonts / 1024, floorPath.fonts / 1024, "KiB");
+    ratioLine("first screen, gzipped HTML and the rest", appPath.other / 1024, floorPath.other / 1024, "KiB");
+    const total = (path: PathBytes) => (path.js + path.fonts + path.other) / 1024;
+    ratioLine("first screen, gzipped in all", total(appPath), total(floorPath), "KiB", sizeGoal);
+
+    for (const cpuRate of cpuRates) {
+      const appTimes: number[] = [];
+      const floorTimes: number[] = [];
+      for (let i = 0; i < loads; i++) {
+        // Which goes first alternates too, so that neither always follows the other.
+        const pair = [
+          async () => appTimes.push(await firstTab(browser, app.origin, cpuRate)),
+          async () => floorTimes.push(await firstTab(browser, floor.origin, cpuRate)),
+        ];
+        if (i % 2) pair.reverse();
+        for (const load of pair) await load();
+      }
+      ratioLine(
+        `cold start to the first tab with fonts, CPU ${cpuRate}x (median of ${loads}; middle half app ${spread(appTimes)}, floor ${spread(floorTimes)} ms)`,
+        median(appTimes),
+        median(floorTimes),
+        "ms",
+        coldStartGoal,
+      );
+    }
   } finally {
     await browser.close();
     app.server.close();
