@@ -1,4 +1,4 @@
-import type { SystemAlert } from "./systemAlert";
+import type { SystemAlert } from "./systemAlert.types";
 
 // The in-app stand-in for a system alert where the platform has none (the browser):
 // one open dialog at most, shown by SystemAlertHost.

@@ -1,5 +1,7 @@
 import { AppState } from "react-native";
 
+import type { AppEventsLayer } from "./appEvents.types";
+
 // The app's state ("active", "background", "inactive", ...) and whether its window
 // has focus. Android reports focus through AppState's own "focus" and "blur" events.
 
@@ -20,3 +22,5 @@ export function subscribeWindowFocus(listener: (focused: boolean) => void): () =
     blur.remove();
   };
 }
+
+({ currentAppState, subscribeAppState, subscribeWindowFocus }) satisfies AppEventsLayer;

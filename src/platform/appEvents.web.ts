@@ -1,5 +1,7 @@
 import { AppState } from "react-native";
 
+import type { AppEventsLayer } from "./appEvents.types";
+
 // In a browser the app's state follows the page's visibility, and focus is the window's.
 
 export function currentAppState(): string {
@@ -23,3 +25,5 @@ export function subscribeWindowFocus(listener: (focused: boolean) => void): () =
     window.removeEventListener("blur", onBlur);
   };
 }
+
+({ currentAppState, subscribeAppState, subscribeWindowFocus }) satisfies AppEventsLayer;

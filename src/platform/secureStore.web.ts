@@ -1,3 +1,5 @@
+import type { SecureStoreLayer } from "./secureStore.types";
+
 // A browser has no secure storage. Values live in IndexedDB, encrypted with an
 // AES-GCM key that WebCrypto made non-extractable: script can use the key but
 // never read it, and the stored bytes are useless outside this browser profile.
@@ -103,3 +105,5 @@ export async function setSecureItem(name: string, value: string): Promise<void> 
   const sealed: Sealed = { iv, data };
   await withStore(itemStore, "readwrite", (store) => store.put(sealed, name));
 }
+
+({ getSecureItem, setSecureItem }) satisfies SecureStoreLayer;

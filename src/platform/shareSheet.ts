@@ -1,6 +1,8 @@
 import { Share } from "react-native";
 
-export type ShareOutcome = "opened" | "dismissed";
+import type { ShareOutcome, ShareSheetLayer } from "./shareSheet.types";
+
+export type { ShareOutcome };
 
 // Only iOS reports a dismissed sheet; Android resolves with sharedAction as soon as
 // the chooser is shown, so there every sheet counts as opened.
@@ -8,3 +10,5 @@ export async function openShareSheet(message: string, dialogTitle: string): Prom
   const result = await Share.share({ message }, { dialogTitle });
   return result.action === Share.dismissedAction ? "dismissed" : "opened";
 }
+
+({ openShareSheet }) satisfies ShareSheetLayer;

@@ -1,4 +1,6 @@
-export type ShareOutcome = "opened" | "dismissed";
+import type { ShareOutcome, ShareSheetLayer } from "./shareSheet.types";
+
+export type { ShareOutcome };
 
 export const sharingUnavailableMessage = "Sharing is not available in this browser.";
 
@@ -16,3 +18,5 @@ export async function openShareSheet(message: string, _dialogTitle: string): Pro
     throw error;
   }
 }
+
+({ openShareSheet }) satisfies ShareSheetLayer;

@@ -1,19 +1,9 @@
 import { Alert } from "react-native";
 
-export type SystemAlert = {
-  title: string;
-  message: string;
-  /** The button that answers no. */
-  cancelLabel: string;
-  /** The button that answers yes. */
-  confirmLabel: string;
-};
+import type { SystemAlert, SystemAlertLayer } from "./systemAlert.types";
 
-/**
- * Shows a two-button alert and calls `onAnswer` once: true for the confirm button,
- * false for the cancel button or a dismissal. The returned operation closes the alert,
- * answering false unless it was answered already.
- */
+export type { SystemAlert };
+
 export function showSystemAlert(alert: SystemAlert, onAnswer: (confirmed: boolean) => void): () => void {
   let answered = false;
   const answer = (confirmed: boolean) => {
@@ -34,3 +24,5 @@ export function showSystemAlert(alert: SystemAlert, onAnswer: (confirmed: boolea
   // press on the alert that stays on screen changes nothing.
   return () => answer(false);
 }
+
+({ showSystemAlert }) satisfies SystemAlertLayer;
