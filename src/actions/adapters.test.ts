@@ -590,6 +590,79 @@ describe("position and drive estimate", () => {
   });
 });
 
+describe("a cancel while the phone is busy", () => {
+  const never = <T>() => new Promise<T>(() => undefined);
+  type WaitCase = [
+    string,
+    () => void,
+    (adapters: ReturnType<typeof createWorkflowAdapters>) => Promise<unknown>,
+  ];
+  const waits: WaitCase[] = [
+    [
+      "asking for the location permission",
+      () => deps.requestForegroundLocation.mockReturnValue(never()),
+      (adapters) => adapters.currentLocation(tracked.signal),
+    ],
+    [
+      "fixing the position",
+      () => deps.currentPosition.mockReturnValue(never()),
+      (adapters) => adapters.currentLocation(tracked.signal),
+    ],
+    [
+      "opening the navigation link",
+      () => deps.openLink.mockReturnValue(never()),
+      (adapters) => adapters.actions["maps.navigate"]?.({ address: "1 Main St" }, tracked.signal) ?? never(),
+    ],
+    [
+      "opening the Venmo link",
+      () => deps.openLink.mockReturnValue(never()),
+      (adapters) => adapters.openVenmo("river-stone", "5", "", tracked.signal),
+    ],
+  ];
+  it.each(waits)("ends the wait at once while %s", async (_name, hang, call) => {
+    hang();
+    const pending = start(call(createWorkflowAdapters(deps)));
+    await settle();
+    tracked.controller.abort();
+    const error = await pending.error();
+    expect([error?.name, error?.message]).toEqual(["AbortError", "Automation cancelled."]);
+  });
+
+  it("a position that does not come within 20 seconds fails with its own sentence", async () => {
+    deps.currentPosition.mockReturnValue(never());
+    const location = start(createWorkflowAdapters(deps).currentLocation(tracked.signal));
+    let failed = false;
+    void location.error().then(() => (failed = true));
+    await jest.advanceTimersByTimeAsync(19999);
+    expect(failed).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    expect((await location.error())?.message).toBe(
+      "Your position could not be found in time. Try again outside or check Location settings.",
+    );
+  });
+
+  it("a cancel during the position fix ends the run cancelled without asking for a route", async () => {
+    deps.currentPosition.mockReturnValue(never());
+    const workflow: Workflow = {
+      version: 1,
+      id: "workflow-1",
+      name: "Errand",
+      steps: [{ id: "eta", type: "estimate", address: "1 Main St" }],
+    };
+    const adapters = createWorkflowAdapters(deps);
+    const run = start(runFlow(compileWorkflow(workflow), { mode: "live", adapters, signal: tracked.signal }));
+    await settle();
+    expect(deps.currentPosition).toHaveBeenCalled();
+    tracked.controller.abort();
+    const result = await run.value();
+    expect([result?.status, result?.error]).toEqual([
+      "cancelled",
+      "Step eta (maps.estimate): Automation cancelled.",
+    ]);
+    expect(deps.estimateRoute).not.toHaveBeenCalled();
+  });
+});
+
 describe("how hand-offs end a run", () => {
   function routine(steps: Workflow["steps"]): Workflow {
     return { version: 1, id: "workflow-1", name: "Errand", steps };
