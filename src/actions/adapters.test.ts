@@ -326,6 +326,16 @@ describe("the share hand-off", () => {
     expect((await share.error())?.message).toBe("Sharing is not available in this browser.");
   });
 
+  it("a sheet that throws at once instead of failing its promise passes that on", async () => {
+    deps.openShareSheet.mockImplementation(() => {
+      throw new Error("Sharing is not available in this browser.");
+    });
+    const adapters = createWorkflowAdapters(deps);
+    await expect(adapters.shareMessage("Heading home", tracked.signal)).rejects.toThrow(
+      "Sharing is not available in this browser.",
+    );
+  });
+
   it("takes its own time-out and handlers", async () => {
     const watchers = new Set<(event: ReturnEvent) => void>();
     const resume = jest.fn(async () => true);
@@ -456,6 +466,16 @@ describe("the text composer", () => {
 
   it("a composer that cannot open fails with its own message", async () => {
     deps.openLink.mockRejectedValue(new Error("No activity found"));
+    const adapters = createWorkflowAdapters(deps);
+    await expect(adapters.composeText("+15551234567", "Hi", tracked.signal)).rejects.toThrow(
+      "Could not open a text messaging app.",
+    );
+  });
+
+  it("an opener that throws at once fails with the same message", async () => {
+    deps.openLink.mockImplementation(() => {
+      throw new Error("No activity found");
+    });
     const adapters = createWorkflowAdapters(deps);
     await expect(adapters.composeText("+15551234567", "Hi", tracked.signal)).rejects.toThrow(
       "Could not open a text messaging app.",
