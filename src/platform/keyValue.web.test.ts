@@ -1,5 +1,10 @@
 import { phoneKeyValue, readText, writeText } from "./keyValue";
 
+// The browser has its own store; the phone's storage package must stay out of the web bundle.
+jest.mock("@react-native-async-storage/async-storage", () => {
+  throw new Error("The web key-value store loaded the phone's storage package.");
+});
+
 afterEach(() => {
   jest.restoreAllMocks();
   localStorage.clear();

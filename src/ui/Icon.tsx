@@ -1,25 +1,12 @@
 import Svg, { Path } from "react-native-svg";
 
 import { hiddenFromAccessibility } from "./hiddenFromAccessibility";
-import { iconPaths, type IconName } from "./iconPaths";
-import { palette } from "./theme";
+import { iconDrawing, type IconLayer, type IconProps } from "./iconDrawing";
 
-export type { IconName };
+export type { IconName } from "./iconDrawing";
 
-export const iconNames = Object.keys(iconPaths) as IconName[];
-
-// The artwork's own stroke of 1.5 reads too thin beside the kit's text; small glyphs get more.
-export function iconStrokeWidth(size: number): number {
-  return size <= 16 ? 2 : 1.75;
-}
-
-type Props = {
-  name: IconName;
-  size?: number;
-  color?: string;
-};
-
-export function Icon({ name, size = 24, color = palette.ink }: Props) {
+export function Icon(props: IconProps) {
+  const { size, color, strokeWidth, paths } = iconDrawing(props);
   return (
     <Svg
       width={size}
@@ -27,14 +14,16 @@ export function Icon({ name, size = 24, color = palette.ink }: Props) {
       viewBox="0 0 24 24"
       fill="none"
       stroke={color}
-      strokeWidth={iconStrokeWidth(size)}
+      strokeWidth={strokeWidth}
       strokeLinecap="round"
       strokeLinejoin="round"
       {...hiddenFromAccessibility}
     >
-      {(iconPaths[name] ?? []).map((d, index) => (
+      {paths.map((d, index) => (
         <Path key={index} d={d} fill="none" />
       ))}
     </Svg>
   );
 }
+
+({ Icon }) satisfies IconLayer;
