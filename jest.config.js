@@ -3,7 +3,7 @@
 //  - native: screens, components, platform layers and `*.native.test.ts` under the Android preset;
 //  - web:    `*.web.test.ts(x)`, the web implementations under react-native-web;
 //  - e2e:    `e2e/`, the built web app in Chromium.
-const pure = "{automation,nfc,sharing,maps,editor}";
+const pure = "{common,automation,nfc,sharing,maps,editor}";
 
 const ignored = ["/node_modules/", "/dist/", "/.expo/", "/android/"];
 

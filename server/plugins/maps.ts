@@ -6,7 +6,7 @@ import { serviceMessages } from "../messages";
 import { MapsFailure, providerDown, type Coordinates, type Destination } from "../providers/provider";
 import { createLimiter, tooMany } from "../rateLimit";
 import { mapsTokenPattern, newMapsToken, normalCode } from "../secrets";
-import { record } from "../../src/automation/flowspec";
+import { record } from "../../src/common/records";
 import type { ServiceContext } from "./context";
 
 function coordinates(value: unknown): Coordinates | undefined {

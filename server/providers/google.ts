@@ -2,7 +2,7 @@
 // Autocomplete and Place Details. Field masks ask only for what is read.
 import { createHash } from "node:crypto";
 
-import { record } from "../../src/automation/flowspec";
+import { record } from "../../src/common/records";
 import type { Coordinates, Destination, MapsProvider, Place, Suggestion } from "./provider";
 import { MapsFailure, noPlace, noRoute, providerBusy, providerDown } from "./provider";
 

@@ -1,6 +1,6 @@
 import { abandonable, isCancellation, throwIfCancelled, waitFor } from "../automation/cancellation";
 import type { Coordinates } from "../automation/flowspec";
-import { percentEncode } from "../automation/percentEncode";
+import { percentEncode } from "../common/percentEncode";
 import type { FlowAdapters, ResolvedInput } from "../automation/runner";
 import { venmoPaymentUrl } from "../automation/workflow";
 import { estimateRoute, type Destination, type DriveEstimate } from "../maps";

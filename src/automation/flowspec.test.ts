@@ -3,12 +3,11 @@ import {
   catalog,
   formatDuration,
   formatMessageDuration,
-  isIdentifier,
   literalKind,
-  record,
   validateFlow,
   validateOutput,
 } from "./flowspec";
+import { isIdentifier } from "../common/records";
 
 type Plain = Record<string, any>;
 
@@ -368,16 +367,6 @@ describe("literalKind and record", () => {
     ["longitude -181", { latitude: 0, longitude: -181 }, "Invalid longitude"],
   ])("rejects %s", (_label, value, message) => {
     expect(failure(() => literalKind(value))).toBe(message);
-  });
-
-  it.each<[unknown, boolean]>([
-    [{}, true],
-    [[], false],
-    [null, false],
-    ["x", false],
-    [undefined, false],
-  ])("record(%p) is %p", (value, expected) => {
-    expect(record(value)).toBe(expected);
   });
 });
 

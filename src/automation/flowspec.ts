@@ -2,6 +2,7 @@
 // action outputs. Everything here is pure and works on plain data as read from
 // JSON, so key tests use own keys only: a JSON key "__proto__" is data.
 
+import { hasOwn, isIdentifier, own, record } from "../common/records";
 import { deepFreeze } from "./copy";
 
 export type ValueKind = "string" | "number" | "coordinates" | "parts";
@@ -163,21 +164,7 @@ const handoffActions: readonly string[] = [
 const handoffStatuses: readonly unknown[] = ["handed-off", "dismissed", "simulated"];
 const popupStatuses: readonly unknown[] = ["acknowledged", "dismissed", "simulated"];
 
-const identifierPattern = /^[a-z][a-z0-9_-]{0,63}$/;
-const reservedWords: readonly string[] = ["constructor", "prototype", "__proto__"];
 const maxRevision = 2 ** 53 - 1;
-
-export function hasOwn(value: object, key: string): boolean {
-  return Object.prototype.hasOwnProperty.call(value, key);
-}
-
-export function own(value: Record<string, unknown>, key: string): unknown {
-  return hasOwn(value, key) ? value[key] : undefined;
-}
-
-export function record(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 function hasExactly(value: Record<string, unknown>, keys: readonly string[]): boolean {
   return Object.keys(value).length === keys.length && keys.every((key) => hasOwn(value, key));
@@ -185,10 +172,6 @@ function hasExactly(value: Record<string, unknown>, keys: readonly string[]): bo
 
 function requireExactly(value: Record<string, unknown>, keys: readonly string[]): void {
   if (!hasExactly(value, keys)) throw new Error(flowMessages.unexpectedFields);
-}
-
-export function isIdentifier(text: unknown): text is string {
-  return typeof text === "string" && identifierPattern.test(text) && !reservedWords.includes(text);
 }
 
 export function isActionName(name: unknown): name is ActionName {

@@ -1,7 +1,5 @@
 import { deepCopy } from "./copy";
 import {
-  hasOwn,
-  record,
   validateFlow,
   validateOutput,
   type ActionName,
@@ -10,6 +8,7 @@ import {
   type FlowStep,
   type InputValue,
 } from "./flowspec";
+import { hasOwn, record } from "../common/records";
 
 export { throwIfCancelled } from "./cancellation";
 

@@ -1,17 +1,9 @@
 // Routines in their editable and stored form, and their compilation into
 // FlowSpec. Compilation is also the validation of a routine: its messages are
 // the ones the user sees when a routine cannot be saved or run.
-import {
-  hasOwn,
-  own,
-  record,
-  validateFlow,
-  type ActionName,
-  type FlowSpec,
-  type FlowStep,
-  type InputValue,
-} from "./flowspec";
-import { percentEncode } from "./percentEncode";
+import { validateFlow, type ActionName, type FlowSpec, type FlowStep, type InputValue } from "./flowspec";
+import { hasOwn, own, record } from "../common/records";
+import { percentEncode } from "../common/percentEncode";
 import { scanTokens } from "./tokens";
 
 export type StepType = "share" | "estimate" | "sms" | "navigate" | "popup" | "venmo";

@@ -1,6 +1,6 @@
 // Maps access: the installation token that the service hands out for a
 // one-time activation code. The token is the phone's only credential there.
-import { record } from "../automation/flowspec";
+import { record } from "../common/records";
 import { config } from "../config";
 import { getSecureItem, setSecureItem } from "../platform/secureStore";
 import { serviceError } from "./request";

@@ -1,6 +1,7 @@
 // Drive time and arrival clock time from the phone's position to a destination.
 import { throwIfCancelled } from "../automation/cancellation";
-import { record, type Coordinates } from "../automation/flowspec";
+import { type Coordinates } from "../automation/flowspec";
+import { record } from "../common/records";
 import { formatClockTime } from "../platform/clock";
 import { mapsCredential } from "./access";
 import { mapsRequest } from "./request";

@@ -1,7 +1,7 @@
 // The one way every maps call reaches the service: bearer token, own time-out,
 // and the caller's cancellation, which wins over the time-out.
 import { waitFor } from "../automation/cancellation";
-import { record } from "../automation/flowspec";
+import { record } from "../common/records";
 import { config } from "../config";
 
 export const mapsRequestTimeoutMs = 20000;

@@ -1,5 +1,5 @@
-import { isIdentifier } from "../automation/flowspec";
-import { percentEncode } from "../automation/percentEncode";
+import { isIdentifier } from "../common/records";
+import { percentEncode } from "../common/percentEncode";
 import { config } from "../config";
 import { utf8Encode } from "./utf8";
 import { URL, URLSearchParams } from "./url";

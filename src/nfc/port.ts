@@ -1,5 +1,5 @@
 import { abandonable, waitFor } from "../automation/cancellation";
-import { wellFormed } from "../automation/percentEncode";
+import { wellFormed } from "../common/percentEncode";
 import type { TagRecord, TagWritePlan } from "./payload";
 
 export type NfcAvailability = { available: boolean; reason: string };

@@ -1,4 +1,4 @@
-import { record } from "../automation/flowspec";
+import { record } from "../common/records";
 import {
   actionLink,
   kindNames,

@@ -1,18 +1,17 @@
 // UTF-8 for the text on tags and for the limits that count a tag's bytes. The
 // decoder is strict: a malformed sequence is refused, never patched with U+FFFD.
+import { wellFormed } from "../common/percentEncode";
 
 /** UTF-8 bytes of a text; a lone surrogate is written as U+FFFD. */
-export function utf8Encode(text: string): Uint8Array {
+export function utf8Encode(input: string): Uint8Array {
+  const text = wellFormed(input);
   const bytes: number[] = [];
   for (let i = 0; i < text.length; i += 1) {
     let code = text.charCodeAt(i);
     if (code >= 0xd800 && code <= 0xdbff) {
-      const next = text.charCodeAt(i + 1);
-      if (next >= 0xdc00 && next <= 0xdfff) {
-        code = 0x10000 + ((code - 0xd800) << 10) + (next - 0xdc00);
-        i += 1;
-      } else code = 0xfffd;
-    } else if (code >= 0xdc00 && code <= 0xdfff) code = 0xfffd;
+      code = 0x10000 + ((code - 0xd800) << 10) + (text.charCodeAt(i + 1) - 0xdc00);
+      i += 1;
+    }
 
     if (code < 0x80) bytes.push(code);
     else if (code < 0x800) bytes.push(0xc0 | (code >> 6), 0x80 | (code & 0x3f));

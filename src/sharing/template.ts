@@ -1,6 +1,6 @@
 // The shared form of a routine: the same steps with every personal setting
 // removed, keeping only the values that a step takes from an earlier one.
-import { record } from "../automation/flowspec";
+import { record } from "../common/records";
 import { tokenTexts } from "../automation/tokens";
 import {
   compileWorkflow,
