@@ -38,7 +38,7 @@ const config: ExpoConfig = {
     favicon: "./assets/favicon.png",
   },
   plugins: [
-    ["expo-router", { root: "./src/routes" }],
+    ["expo-router", { root: "./src/routes", sitemap: false }],
     "expo-status-bar",
     "expo-font",
     "expo-secure-store",

@@ -4,13 +4,48 @@
 // settings is kept beside the exported files.
 const { spawnSync } = require("node:child_process");
 const { createHash } = require("node:crypto");
-const { existsSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } = require("node:fs");
+const {
+  existsSync,
+  mkdirSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} = require("node:fs");
 const { dirname, join, sep } = require("node:path");
+const { brotliCompressSync, constants, gzipSync } = require("node:zlib");
 
 const repoRoot = dirname(require.resolve("../package.json"));
 const hashFile = ".nimblo-build-hash";
-const appInputs = ["src", "assets", "app.config.ts", "babel.config.js", "package-lock.json"];
+// The service origin the bundle calls, for the service's content security policy.
+const originFile = ".nimblo-service-origin";
+const appInputs = [
+  "src",
+  "assets",
+  "public",
+  "app.config.ts",
+  "babel.config.js",
+  "metro.config.js",
+  "package-lock.json",
+];
 const testFile = /\.test\.tsx?$/;
+
+// The web variant of the font module requires these; Android keeps the packages' TTF files.
+const webFontsDir = join(repoRoot, "src", "ui", "webFonts");
+const fontSources = {
+  BricolageGrotesque_700Bold: "@expo-google-fonts/bricolage-grotesque/700Bold/BricolageGrotesque_700Bold.ttf",
+  AtkinsonHyperlegibleNext_400Regular:
+    "@expo-google-fonts/atkinson-hyperlegible-next/400Regular/AtkinsonHyperlegibleNext_400Regular.ttf",
+  AtkinsonHyperlegibleNext_600SemiBold:
+    "@expo-google-fonts/atkinson-hyperlegible-next/600SemiBold/AtkinsonHyperlegibleNext_600SemiBold.ttf",
+  AtkinsonHyperlegibleNext_700Bold:
+    "@expo-google-fonts/atkinson-hyperlegible-next/700Bold/AtkinsonHyperlegibleNext_700Bold.ttf",
+};
+const fontsStamp = ".sources-hash";
+
+// Text files of an export, sent precompressed; images and WOFF2 are compressed already.
+const compressible = /\.(js|css|html|json|svg|ttf|otf|ico|txt|map)$/;
 
 /** The build settings of a web app served by the local service on `port`. */
 function localSettings(port) {
@@ -33,12 +68,55 @@ function filesUnder(root, path) {
     .flatMap((name) => filesUnder(root, join(path, name)));
 }
 
+function fontSourcesHash() {
+  const hash = createHash("sha256");
+  for (const [name, source] of Object.entries(fontSources)) {
+    hash.update(`${name}\0`);
+    hash.update(readFileSync(require.resolve(source, { paths: [repoRoot] })));
+  }
+  return hash.digest("hex");
+}
+
+function fontsAreCurrent(outDir) {
+  const stamp = join(outDir, fontsStamp);
+  return (
+    existsSync(stamp) &&
+    readFileSync(stamp, "utf8").trim() === fontSourcesHash() &&
+    Object.keys(fontSources).every((name) => existsSync(join(outDir, `${name}.woff2`)))
+  );
+}
+
+/** Converts the four TTF files of the font packages to WOFF2 files in `outDir`. */
+async function convertFonts(outDir = webFontsDir) {
+  const { compress } = require("wawoff2");
+  mkdirSync(outDir, { recursive: true });
+  rmSync(join(outDir, fontsStamp), { force: true });
+  await Promise.all(
+    Object.entries(fontSources).map(async ([name, source]) => {
+      const ttf = readFileSync(require.resolve(source, { paths: [repoRoot] }));
+      writeFileSync(join(outDir, `${name}.woff2`), await compress(ttf));
+    }),
+  );
+  writeFileSync(join(outDir, fontsStamp), `${fontSourcesHash()}\n`);
+}
+
+// The converter is asynchronous and the build is not, so a stale set is redone in a child.
+function ensureWebFonts(quiet) {
+  if (fontsAreCurrent(webFontsDir)) return;
+  const run = spawnSync(process.execPath, [__filename, "fonts"], {
+    stdio: quiet ? ["ignore", "pipe", "pipe"] : "inherit",
+  });
+  if (run.status !== 0)
+    throw new Error(`The font conversion failed (exit ${run.status ?? run.signal}).\n${run.stderr ?? ""}`);
+}
+
 /**
- * A hash of the settings and of every file under `inputs` (paths relative to
- * `root`), tests excluded since they never reach the bundle.
+ * A hash of the settings, of this build script, and of every file under `inputs`
+ * (paths relative to `root`), tests excluded since they never reach the bundle.
  */
 function inputsHash(settings, root = repoRoot, inputs = appInputs) {
   const hash = createHash("sha256");
+  hash.update(readFileSync(__filename));
   for (const input of inputs) {
     for (const file of filesUnder(root, input)) {
       if (testFile.test(file)) continue;
@@ -57,12 +135,40 @@ function storedHash(outDir) {
   return existsSync(file) ? readFileSync(file, "utf8").trim() : null;
 }
 
+/** Links in the head that fetch the exported fonts along with the bundle, not after it has run. */
+function preloadFonts(outDir) {
+  const links = filesUnder(outDir, "assets")
+    .filter((file) => file.endsWith(".woff2"))
+    .map(
+      (file) =>
+        `<link rel="preload" href="/${file.split(sep).join("/")}" as="font" type="font/woff2" crossorigin>`,
+    );
+  const page = join(outDir, "index.html");
+  writeFileSync(page, readFileSync(page, "utf8").replace("</head>", `${links.join("")}</head>`));
+}
+
+/** Writes `name.br` and `name.gz` beside every text file of an export where they are smaller. */
+function compressExport(outDir) {
+  for (const file of filesUnder(outDir, "")) {
+    if (!compressible.test(file)) continue;
+    const path = join(outDir, file);
+    const data = readFileSync(path);
+    const brotli = brotliCompressSync(data, {
+      params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: data.length },
+    });
+    const gzip = gzipSync(data, { level: 9 });
+    if (brotli.length < data.length) writeFileSync(`${path}.br`, brotli);
+    if (gzip.length < data.length) writeFileSync(`${path}.gz`, gzip);
+  }
+}
+
 /**
  * Exports the web app of the project in `projectRoot` into `outDir` with the
  * given EXPO_PUBLIC_* settings, unless the last export there had the same inputs.
  * Returns whether it exported.
  */
 function ensureWebBuild({ outDir, settings, projectRoot = repoRoot, inputs = appInputs, quiet = false }) {
+  ensureWebFonts(quiet);
   const hash = inputsHash(settings, projectRoot, inputs);
   if (storedHash(outDir) === hash && existsSync(join(outDir, "index.html"))) return false;
 
@@ -78,8 +184,28 @@ function ensureWebBuild({ outDir, settings, projectRoot = repoRoot, inputs = app
     const output = quiet ? `\n${run.stdout}\n${run.stderr}` : "";
     throw new Error(`The web export failed (exit ${run.status ?? run.signal}).${output}`);
   }
+  preloadFonts(outDir);
+  compressExport(outDir);
+  writeFileSync(join(outDir, originFile), `${settings.EXPO_PUBLIC_SERVICE_ORIGIN ?? ""}\n`);
   writeFileSync(join(outDir, hashFile), `${hash}\n`);
   return true;
 }
 
-module.exports = { localSettings, inputsHash, ensureWebBuild, filesUnder, repoRoot };
+module.exports = {
+  localSettings,
+  inputsHash,
+  ensureWebBuild,
+  convertFonts,
+  compressExport,
+  filesUnder,
+  fontSources,
+  repoRoot,
+  webFontsDir,
+};
+
+if (require.main === module && process.argv[2] === "fonts") {
+  convertFonts().catch((error) => {
+    console.error(error);
+    process.exit(1);
+  });
+}

@@ -3,13 +3,48 @@
 import fastifyStatic from "@fastify/static";
 import type { FastifyPluginAsync } from "fastify";
 import fastifyPlugin from "fastify-plugin";
-import { existsSync } from "node:fs";
+import { existsSync, readFileSync } from "node:fs";
+import { join, relative, sep } from "node:path";
 
 import { serviceMessages } from "../messages";
 import type { ServiceContext } from "./context";
 
 // Paths that the web app must not shadow; every other GET may be an app route.
 const servicePaths = /^\/(api|c|w|\.well-known)(\/|$)/;
+
+// The bundler names these files by their content, so a name never changes meaning.
+const hashedFile = /^\/_expo\/static\/|^\/assets\/.*\.[0-9a-f]{32}(@\dx)?\.\w+$/;
+const precompressed = /\.(br|gz)$/;
+
+/**
+ * The policy the exported app runs under. react-native-web and the font loader write
+ * style rules into style elements of their own, hence the inline styles.
+ */
+export function webAppPolicy(serviceOrigin: string): string {
+  const connect = ["'self'", serviceOrigin].filter(Boolean).join(" ");
+  return [
+    "default-src 'none'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    "font-src 'self'",
+    "img-src 'self'",
+    `connect-src ${connect}`,
+    "base-uri 'none'",
+    "form-action 'none'",
+    "frame-ancestors 'none'",
+  ].join("; ");
+}
+
+// The build notes the origin its bundle calls; the page's own origin is allowed anyway.
+function builtServiceOrigin(webDir: string): string {
+  const file = join(webDir, ".nimblo-service-origin");
+  if (!existsSync(file)) return "";
+  try {
+    return new URL(readFileSync(file, "utf8").trim()).origin;
+  } catch {
+    return "";
+  }
+}
 
 const webApp: FastifyPluginAsync<ServiceContext> = async (app, { settings }) => {
   app.get("/.well-known/assetlinks.json", async (_request, reply) => {
@@ -31,14 +66,29 @@ const webApp: FastifyPluginAsync<ServiceContext> = async (app, { settings }) => 
 
   const served = existsSync(settings.webDir);
   if (served) {
-    await app.register(fastifyStatic, { root: settings.webDir, index: false, wildcard: true });
-    app.get("/", async (_request, reply) => reply.type("text/html; charset=utf-8").sendFile("index.html"));
+    const policy = webAppPolicy(builtServiceOrigin(settings.webDir));
+    await app.register(fastifyStatic, {
+      root: settings.webDir,
+      index: false,
+      wildcard: true,
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders(reply, path) {
+        const url = "/" + relative(settings.webDir, path).split(sep).join("/").replace(precompressed, "");
+        reply.header(
+          "cache-control",
+          hashedFile.test(url) ? "public, max-age=31536000, immutable" : "no-cache",
+        );
+        reply.header("content-security-policy", policy);
+      },
+    });
+    app.get("/", async (_request, reply) => reply.sendFile("index.html"));
   }
 
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split("?")[0];
     if (served && (request.method === "GET" || request.method === "HEAD") && !servicePaths.test(path)) {
-      return reply.type("text/html; charset=utf-8").sendFile("index.html");
+      return reply.sendFile("index.html");
     }
     return reply.code(404).send({ error: serviceMessages.notFound });
   });

@@ -10,13 +10,15 @@ export const tabRoutes: readonly TabRoute[] = [
   { name: "activity", title: "Activity", icon: "clock" },
 ];
 
-// Full screens reached from the tabs or from a link; no tab button, no tab bar.
+// Full screens reached from the tabs or from a link; no tab button, no tab bar. The last
+// is what a path that matches no route shows.
 export const hiddenRoutes: readonly string[] = [
   "settings",
   "write",
   "run/[id]",
   "run/import/[token]",
   "edit/[id]",
+  "+not-found",
 ];
 
 export type TabBarMetrics = { height: number; paddingBottom: number; paddingTop: number };

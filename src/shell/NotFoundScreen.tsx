@@ -1,0 +1,22 @@
+import { router } from "expo-router";
+import { StyleSheet, View } from "react-native";
+
+import { Button, Note, Screen, TabHeader } from "../ui";
+import { space } from "../ui/theme";
+
+// What a path that matches no route shows, on the phone and in the browser alike.
+export function NotFoundScreen() {
+  return (
+    <Screen>
+      <View style={styles.body}>
+        <TabHeader title="Page not found" />
+        <Note>Nothing in Nimblo lives at this address.</Note>
+        <Button label="Go to routines" icon="bolt" onPress={() => router.replace("/")} />
+      </View>
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { gap: space.row },
+});
