@@ -11,6 +11,7 @@ type Town = {
   key: string;
   labelKey: string;
   region: string;
+  regionKey: string;
   country: string;
   countryKey: string;
   countryCode: string;
@@ -33,8 +34,8 @@ type Gazetteer = {
   towns: Town[];
   byId: Map<string, Town>;
   byKey: Map<string, Town[]>;
-  /** The most words in any town's name. */
-  longestName: number;
+  /** Every name and each of its starts a word shorter ("new york city", "new york", "new"). */
+  nameStarts: Set<string>;
   /** Ranks of the towns in the order of their labels. */
   byLabel: Int32Array;
   /** Where each rank sits in byLabel. */
@@ -67,6 +68,7 @@ function gazetteer(): Gazetteer {
       key: searchKey(city.name),
       labelKey: searchKey(label),
       region,
+      regionKey: region.toLowerCase(),
       country,
       countryKey: searchKey(country),
       countryCode: city.country.toLowerCase(),
@@ -76,12 +78,15 @@ function gazetteer(): Gazetteer {
   });
   towns.sort((a, b) => b.population - a.population);
   const byKey = new Map<string, Town[]>();
-  let longestName = 1;
+  const nameStarts = new Set<string>();
   for (const town of towns) {
     const list = byKey.get(town.key);
     if (list) list.push(town);
     else byKey.set(town.key, [town]);
-    longestName = Math.max(longestName, town.key.split(" ").length);
+    for (let end = town.key.indexOf(" "); end > 0; end = town.key.indexOf(" ", end + 1)) {
+      nameStarts.add(town.key.slice(0, end));
+    }
+    nameStarts.add(town.key);
   }
 
   const count = towns.length;
@@ -101,7 +106,7 @@ function gazetteer(): Gazetteer {
     towns,
     byId: new Map(towns.map((town) => [town.id, town])),
     byKey,
-    longestName,
+    nameStarts,
     byLabel,
     labelAt,
     bestRank,
@@ -178,7 +183,7 @@ function matchesQualifier(town: Town, qualifier: string): boolean {
   return (
     qualifier === town.countryKey ||
     qualifier === town.countryCode ||
-    qualifier === town.region.toLowerCase() ||
+    qualifier === town.regionKey ||
     town.countryKey.startsWith(qualifier)
   );
 }
@@ -203,37 +208,45 @@ function better(a: Match, b: Match): boolean {
 
 /** The town an address text names anywhere in it, by the rules of better(), or undefined. */
 export function placeText(address: string): Town | undefined {
-  const { byKey, longestName } = gazetteer();
+  const { byKey, nameStarts } = gazetteer();
   const parts = address
     .split(",")
     .map((part) => searchKey(part).split(" ").filter(Boolean))
     .filter((words) => words.length > 0);
   const named = parts.map((words) => words.filter((word) => !isNumber(word)));
   let found: Match | undefined;
+  // The towns come most populous first, so the first that fits best is the best of them.
   const consider = (towns: Town[], qualifiers: string[], shape: Omit<Match, "town" | "fits">) => {
+    let best: Match | undefined;
     for (const town of towns) {
-      const fits = qualifiers.filter((qualifier) => matchesQualifier(town, qualifier)).length;
-      const match = { ...shape, town, fits };
-      if (!found || better(match, found)) found = match;
+      let fits = 0;
+      for (const qualifier of qualifiers) if (matchesQualifier(town, qualifier)) fits++;
+      if (!best || fits > best.fits) best = { ...shape, town, fits };
+      if (fits === qualifiers.length) break;
     }
+    if (best && (!found || better(best, found))) found = best;
   };
   parts.forEach((words, p) => {
     const others = named.filter((_, q) => q !== p && named[q].length > 0).map((other) => other.join(" "));
-    const namedAt = words.flatMap((word, i) => (isNumber(word) ? [] : [i]));
+    const firstNamed = words.findIndex((word) => !isNumber(word));
+    const lastNamed = words.findLastIndex((word) => !isNumber(word));
     for (let start = 0; start < words.length; start++) {
-      for (let end = start + 1; end <= Math.min(words.length, start + longestName); end++) {
-        const towns = byKey.get(words.slice(start, end).join(" "));
+      let key = "";
+      for (let end = start + 1; end <= words.length; end++) {
+        key = key ? `${key} ${words[end - 1]}` : words[end - 1];
+        if (!nameStarts.has(key)) break;
+        const towns = byKey.get(key);
         if (!towns) continue;
         const rest = words.slice(end).filter((word) => !isNumber(word));
         const qualifiers = rest.length > 0 ? [rest.join(" "), ...others] : others;
-        const whole = namedAt.every((i) => i >= start && i < end);
+        const whole = start <= firstNamed && end > lastNamed;
         consider(towns, qualifiers, { whole, exact: true, words: end - start });
       }
     }
-    if (named[p].length > 0) {
-      const start = `${named[p].join(" ")} `;
-      consider(townsStartingWith(start, 5), others, { whole: true, exact: false, words: named[p].length });
-    }
+    // The start of a name can only win where no whole name fits as well.
+    if (named[p].length === 0 || (found && found.whole && found.fits >= others.length)) return;
+    const start = `${named[p].join(" ")} `;
+    consider(townsStartingWith(start, 5), others, { whole: true, exact: false, words: named[p].length });
   });
   return found?.town;
 }
