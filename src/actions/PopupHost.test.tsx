@@ -1,6 +1,6 @@
 import { act, render, screen, userEvent, within } from "@testing-library/react-native";
 
-import { cancelledMessage } from "../automation/cancellation";
+import { cancelledMessage } from "../common/cancellation";
 import { closePopup, getPopup, showPopup, subscribePopup, type PopupResult } from "./popup";
 import { PopupHost, pausedNote } from "./PopupHost";
 

@@ -1,4 +1,4 @@
-import { abandonable, isCancellation, throwIfCancelled, waitFor } from "../automation/cancellation";
+import { abandonable, isCancellation, throwIfCancelled, waitFor } from "../common/cancellation";
 import type { Coordinates } from "../automation/flowspec";
 import { percentEncode } from "../common/percentEncode";
 import type { FlowAdapters, ResolvedInput } from "../automation/runner";

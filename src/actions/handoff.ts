@@ -1,4 +1,4 @@
-import { waitFor } from "../automation/cancellation";
+import { waitFor } from "../common/cancellation";
 
 export type ReturnEvent = "away" | "returned";
 

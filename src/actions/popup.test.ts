@@ -1,4 +1,4 @@
-import { cancelledMessage } from "../automation/cancellation";
+import { cancelledMessage } from "../common/cancellation";
 import { closePopup, getPopup, popupAlreadyOpenMessage, showPopup, subscribePopup } from "./popup";
 
 const unsubscribers: (() => void)[] = [];

@@ -1,6 +1,6 @@
 // The one app-wide prompt a running routine can pause on. Kept free of React Native so that
 // any part of the engine can wait on it; PopupHost draws it.
-import { throwIfCancelled, waitFor } from "../automation/cancellation";
+import { throwIfCancelled, waitFor } from "../common/cancellation";
 
 export type PopupResponse = "acknowledged" | "dismissed";
 

@@ -10,7 +10,7 @@ import {
 } from "./flowspec";
 import { hasOwn, record } from "../common/records";
 
-export { throwIfCancelled } from "./cancellation";
+export { throwIfCancelled } from "../common/cancellation";
 
 export type RunMode = "live" | "simulate";
 export type RunStatus = "completed" | "cancelled" | "failed";

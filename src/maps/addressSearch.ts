@@ -1,6 +1,6 @@
 // Address search: suggestions while the user types, then the full address of
 // the chosen one. One session token ties the requests of one search together.
-import { throwIfCancelled } from "../automation/cancellation";
+import { throwIfCancelled } from "../common/cancellation";
 import { record } from "../common/records";
 import { mapsCredential } from "./access";
 import { mapsRequest } from "./request";

@@ -1,5 +1,5 @@
 // Drive time and arrival clock time from the phone's position to a destination.
-import { throwIfCancelled } from "../automation/cancellation";
+import { throwIfCancelled } from "../common/cancellation";
 import { type Coordinates } from "../automation/flowspec";
 import { record } from "../common/records";
 import { formatClockTime } from "../platform/clock";

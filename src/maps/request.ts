@@ -1,6 +1,6 @@
 // The one way every maps call reaches the service: bearer token, own time-out,
 // and the caller's cancellation, which wins over the time-out.
-import { waitFor } from "../automation/cancellation";
+import { waitFor } from "../common/cancellation";
 import { record } from "../common/records";
 import { config } from "../config";
 

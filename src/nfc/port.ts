@@ -1,4 +1,4 @@
-import { abandonable, waitFor } from "../automation/cancellation";
+import { abandonable, waitFor } from "../common/cancellation";
 import { wellFormed } from "../common/percentEncode";
 import type { TagRecord, TagWritePlan } from "./payload";
 
