@@ -2,7 +2,7 @@
 // kept only as SHA-256 hashes, so a copy of the file grants nothing.
 import Database from "better-sqlite3";
 import { hash } from "node:crypto";
-import { mkdirSync } from "node:fs";
+import { closeSync, mkdirSync, openSync } from "node:fs";
 import { join } from "node:path";
 
 export function sha256(text: string): string {
@@ -38,19 +38,28 @@ CREATE TABLE IF NOT EXISTS shares (
 ) WITHOUT ROWID;
 `;
 
+/** The size the write-ahead log is cut back to, and past which the share writer empties it. */
+export const walLimitBytes = 16 * 1024 * 1024;
+
 export function databasePath(dataDir: string): string {
   return join(dataDir, "nimblo.sqlite");
 }
 
 /** `autoCheckpoint` false leaves moving the write-ahead log to a checkpointer of the caller's. */
 export function openStore(dataDir: string, autoCheckpoint = true): Store {
-  mkdirSync(dataDir, { recursive: true });
-  const db = new Database(databasePath(dataDir));
+  // Only the folder and files made here are narrowed; an existing folder keeps
+  // the access its owner gave it. SQLite gives the -wal and -shm files the
+  // access of the database file.
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  const file = databasePath(dataDir);
+  closeSync(openSync(file, "a", 0o600));
+  const db = new Database(file);
   db.pragma("journal_mode = WAL");
   // Survives a killed process: a commit is in the WAL before the answer goes out.
   db.pragma("synchronous = NORMAL");
   db.pragma("busy_timeout = 5000");
   if (!autoCheckpoint) db.pragma("wal_autocheckpoint = 0");
+  db.pragma(`journal_size_limit = ${walLimitBytes}`);
   db.exec(schema);
 
   const insertCode = db.prepare(

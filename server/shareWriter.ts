@@ -1,9 +1,13 @@
 // Group commit for new shares: while one batch is being checked and committed
 // on the writer thread, the next one gathers; each answer waits for the commit
-// that holds its share, so an acknowledged share is in the database. The
-// event loop only passes posted bodies on, so it keeps answering meanwhile.
+// that holds its share, and the commit syncs the disk, so an acknowledged
+// share survives even a power loss. One sync serves a whole batch, which keeps
+// that affordable. The event loop only passes posted bodies on, so it keeps
+// answering meanwhile.
 import { join } from "node:path";
 import { Worker } from "node:worker_threads";
+
+import { walLimitBytes as defaultWalLimit } from "./database";
 
 /** `body` is the posted text, unchecked: the writer parses and checks it. */
 export type ShareRow = { tokenHash: string; body: string; createdAt: number };
@@ -16,13 +20,21 @@ export type ShareWriter = {
   close(): Promise<void>;
 };
 
-const workerFile = join(__dirname, "shareWriter.worker.js");
-const checkpointIntervalMs = 1000;
+export type WriterOptions = {
+  /** Past this size the write-ahead log is emptied, holding the writer back briefly. */
+  walLimitBytes?: number;
+  checkpointIntervalMs?: number;
+};
 
-export function startShareWriter(databaseFile: string): ShareWriter {
-  const worker = new Worker(workerFile, { workerData: { path: databaseFile, role: "writer" } });
+const workerFile = join(__dirname, "shareWriter.worker.js");
+
+export function startShareWriter(databaseFile: string, options: WriterOptions = {}): ShareWriter {
+  const { walLimitBytes = defaultWalLimit, checkpointIntervalMs = 250 } = options;
+  const worker = new Worker(workerFile, {
+    workerData: { path: databaseFile, role: "writer", walLimitBytes },
+  });
   const checkpointer = new Worker(workerFile, {
-    workerData: { path: databaseFile, role: "checkpointer", intervalMs: checkpointIntervalMs },
+    workerData: { path: databaseFile, role: "checkpointer", walLimitBytes, intervalMs: checkpointIntervalMs },
   });
   checkpointer.unref();
   let pending: Waiting[] = [];

@@ -1,21 +1,24 @@
 // Database work that waits for the disk, on threads of their own so that the
 // service's event loop keeps answering meanwhile: the "writer" checks shared
 // templates with the app's own rules and commits them, the "checkpointer"
-// moves the write-ahead log into the database file, the step that syncs the
-// disk. Plain JavaScript, so that it starts the same way under tsx, Jest and
-// plain Node; the app's TypeScript comes in through tsx's require hook.
-const { parentPort, workerData } = require("node:worker_threads");
+// moves the write-ahead log into the database file and keeps that log small.
+// Plain JavaScript, so that it starts the same way under tsx, Jest and plain
+// Node; the app's TypeScript comes in through tsx's require hook.
+const { isMainThread, parentPort, workerData } = require("node:worker_threads");
+const { statSync } = require("node:fs");
 const Database = require("better-sqlite3");
 
-const db = new Database(workerData.path);
-db.pragma("journal_mode = WAL");
-db.pragma("synchronous = NORMAL");
-db.pragma("busy_timeout = 5000");
-db.pragma("wal_autocheckpoint = 0");
-
-function closeDatabase() {
-  db.close();
-  parentPort.close();
+function openDatabase(path, role, walLimitBytes) {
+  const db = new Database(path);
+  db.pragma("journal_mode = WAL");
+  // A share is answered with 201 only after its commit, so the commit must
+  // reach the disk itself, not only the operating system: power loss included.
+  db.pragma(`synchronous = ${role === "writer" ? "FULL" : "NORMAL"}`);
+  db.pragma("busy_timeout = 5000");
+  db.pragma("wal_autocheckpoint = 0");
+  // Whoever restarts the log from its start cuts the file back to this size.
+  db.pragma(`journal_size_limit = ${walLimitBytes}`);
+  return db;
 }
 
 // The stored form of a posted body, or undefined when it is not a template
@@ -28,9 +31,15 @@ function storedTemplate(body, parseTemplate) {
   }
 }
 
-function runWriter() {
+// A PASSIVE checkpoint on its own thread copies the log into the database
+// while shares keep coming, but under a steady stream it never quite catches
+// up, and the log only starts again from its beginning once it has. So the
+// writer itself, past the limit, empties the log with a TRUNCATE checkpoint:
+// that holds the next batch back only for the frames not yet copied.
+function runWriter(db, walLimitBytes) {
   require("tsx/cjs/api").register();
   const { parseTemplate } = require("../src/sharing/template.ts");
+  const walFile = `${db.name}-wal`;
   const insert = db.prepare("INSERT INTO shares (token_hash, template, created_at) VALUES (?, ?, ?)");
   const insertAll = db.transaction((rows) =>
     rows.map((row) => {
@@ -41,27 +50,40 @@ function runWriter() {
   );
   parentPort.on("message", (message) => {
     if (message.type === "close") {
-      closeDatabase();
+      db.close();
+      parentPort.close();
       return;
     }
     try {
       parentPort.postMessage({ stored: insertAll(message.rows) });
     } catch (error) {
       parentPort.postMessage({ error: error instanceof Error ? error.message : String(error) });
+      return;
+    }
+    try {
+      if (statSync(walFile).size > walLimitBytes) db.pragma("wal_checkpoint(TRUNCATE)");
+    } catch {
+      // Busy past the time-out: the next batch tries again.
     }
   });
 }
 
-function runCheckpointer() {
+function runCheckpointer(db, intervalMs) {
   // PASSIVE never waits for readers or the writer; what it cannot copy now it copies next time.
-  const checkpoint = () => db.pragma("wal_checkpoint(PASSIVE)");
-  const timer = setInterval(checkpoint, workerData.intervalMs);
+  const timer = setInterval(() => db.pragma("wal_checkpoint(PASSIVE)"), intervalMs);
   parentPort.on("message", () => {
     clearInterval(timer);
-    checkpoint();
-    closeDatabase();
+    db.pragma("wal_checkpoint(TRUNCATE)");
+    db.close();
+    parentPort.close();
   });
 }
 
-if (workerData.role === "checkpointer") runCheckpointer();
-else runWriter();
+if (!isMainThread && workerData && workerData.role) {
+  const { path, role, walLimitBytes, intervalMs } = workerData;
+  const db = openDatabase(path, role, walLimitBytes);
+  if (role === "checkpointer") runCheckpointer(db, intervalMs);
+  else runWriter(db, walLimitBytes);
+}
+
+module.exports = { openDatabase };
