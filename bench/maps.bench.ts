@@ -92,7 +92,13 @@ async function serve() {
   const dataDir = mkdtempSync(join(tmpdir(), "nimblo-bench-"));
   const { code } = issueCode(dataDir, 60 * 60_000);
   const app = await buildServer({
-    settings: { ...defaultSettings, dataDir, webDir: join(dataDir, "no-web-app"), googleMapsApiKey: "" },
+    settings: {
+      ...defaultSettings,
+      dataDir,
+      webDir: join(dataDir, "no-web-app"),
+      googleMapsApiKey: "",
+      mapsLimit: { max: 1_000_000_000, windowMs: 60_000 },
+    },
     warmUp: true,
   });
   await app.listen({ host: "127.0.0.1", port: 0 });
@@ -105,7 +111,7 @@ async function serve() {
   const { token } = (await activated.json()) as { token: string };
 
   // The bare server gives back, for each body, the service's own answer to it.
-  // Bodies the service refuses (an address placed abroad, a drive too long)
+  // Routes the service refuses (an address placed abroad, a drive too long)
   // are left out, so that every measured answer is a success.
   const answers = new Map<string, string>();
   const kept = async (operation: string, bodies: string[]) => {
@@ -117,7 +123,8 @@ async function serve() {
         headers: { "content-type": "application/json", authorization: `Bearer ${token}` },
         body,
       });
-      if (response.status !== 200) continue;
+      if (response.status === 404) continue;
+      if (response.status !== 200) throw new Error(`${operation} ${body}: status ${response.status}`);
       answers.set(body, await response.text());
       good.push(body);
     }
