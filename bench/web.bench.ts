@@ -25,7 +25,10 @@ const floorInputs = [
   "app.json",
   "package.json",
   "metro.config.js",
+  // The app's font module, in each platform's variant, and the fonts that the web build converts.
   "../../src/ui/fontAssets.ts",
+  "../../src/ui/fontAssets.web.ts",
+  "../../src/ui/webFonts",
   "../../src/ui/theme.ts",
   "../../package-lock.json",
 ];
@@ -131,9 +134,21 @@ async function firstTab(
       const cdp = await context.newCDPSession(page);
       await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpuRate });
     }
+    // What went wrong, should the tab never be drawn.
+    const trouble: string[] = [];
+    page.on("pageerror", (error) => trouble.push(error.message));
+    page.on("console", (message) => {
+      // A font that fails to decode is only a warning.
+      if (message.type() === "error" || message.type() === "warning") trouble.push(message.text());
+    });
+    page.on("requestfailed", (request) => trouble.push(`${request.url()} failed`));
     const settle = watch?.(page);
     await page.goto(`${origin}/`);
-    const handle = await page.waitForFunction("window.__firstTabDrawn", undefined, { timeout: 60_000 });
+    const handle = await page
+      .waitForFunction("window.__firstTabDrawn", undefined, { timeout: 60_000 })
+      .catch((error: Error) => {
+        throw new Error(`${origin}: the first tab was not drawn (${error.message})\n${trouble.join("\n")}`);
+      });
     const drawnAt = (await handle.jsonValue()) as number;
     await settle?.();
     return drawnAt;

@@ -7,5 +7,7 @@ const repoRoot = path.resolve(__dirname, "../..");
 const config = getDefaultConfig(__dirname);
 config.watchFolders = [repoRoot];
 config.resolver.nodeModulesPaths = [path.join(repoRoot, "node_modules")];
+// The app's font module for the web requires WOFF2 files, as in the app's own config.
+config.resolver.assetExts = [...config.resolver.assetExts, "woff2"];
 
 module.exports = config;
