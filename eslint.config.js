@@ -1,6 +1,38 @@
 const { defineConfig } = require("eslint/config");
 const expoConfig = require("eslint-config-expo/flat");
 
+// Folders of src/, each allowed to import only the folders after it in this list.
+// Keeping the order a list makes a cycle between two folders impossible to write.
+const layers = [
+  "routes",
+  "shell",
+  "sharing",
+  "editor",
+  "actions",
+  "maps",
+  "automation",
+  "nfc",
+  "ui",
+  "platform",
+  "common",
+];
+
+const layerZones = layers.map((folder, index) => ({
+  target: `./src/${folder}`,
+  from: layers.slice(0, index).map((above) => `./src/${above}`),
+  message: `src/${folder} sits below these folders; hand it what it needs instead of importing upward.`,
+}));
+
+// Models that run anywhere: in the service, in tests under plain Node, on any platform.
+const pureModules = [
+  "src/common/**",
+  "src/automation/**",
+  "src/nfc/{payload,presets,ndef,utf8,port,url}.ts",
+  "src/maps/**",
+  "src/sharing/{template,links,index}.ts",
+  "src/editor/*.ts",
+];
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -13,5 +45,39 @@ module.exports = defineConfig([
       "data/*",
       "e2e/artifacts/*",
     ],
+  },
+  {
+    files: ["src/**/*.{ts,tsx}"],
+    ignores: ["**/*.test.{ts,tsx}"],
+    rules: {
+      "import/no-restricted-paths": ["error", { zones: layerZones.filter((zone) => zone.from.length) }],
+    },
+  },
+  {
+    files: pureModules,
+    ignores: ["src/automation/store.tsx", "**/*.test.{ts,tsx}"],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        {
+          patterns: [
+            {
+              group: [
+                "react",
+                "react-dom",
+                "react-native",
+                "react-native-*",
+                "@react-native/*",
+                "@react-native-*/*",
+                "expo",
+                "expo-*",
+                "@expo/*",
+              ],
+              message: "A pure model runs without React and the platform; take what it needs as an argument.",
+            },
+          ],
+        },
+      ],
+    },
   },
 ]);
