@@ -91,12 +91,12 @@ async function convertFonts(outDir = webFontsDir) {
   const { compress } = require("wawoff2");
   mkdirSync(outDir, { recursive: true });
   rmSync(join(outDir, fontsStamp), { force: true });
-  await Promise.all(
-    Object.entries(fontSources).map(async ([name, source]) => {
-      const ttf = readFileSync(require.resolve(source, { paths: [repoRoot] }));
-      writeFileSync(join(outDir, `${name}.woff2`), await compress(ttf));
-    }),
-  );
+  // One at a time, each result copied: the converter answers with a view of its own
+  // memory, which the next call overwrites.
+  for (const [name, source] of Object.entries(fontSources)) {
+    const ttf = readFileSync(require.resolve(source, { paths: [repoRoot] }));
+    writeFileSync(join(outDir, `${name}.woff2`), Buffer.from(await compress(ttf)));
+  }
   writeFileSync(join(outDir, fontsStamp), `${fontSourcesHash()}\n`);
 }
 
