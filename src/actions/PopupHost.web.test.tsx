@@ -1,40 +1,20 @@
 import { act } from "react";
-import { createRoot, type Root } from "react-dom/client";
 
+import { button, mountHost, unmountHost } from "../testing/documentHost";
 import { closePopup, showPopup, type PopupResult } from "./popup";
 import { PopupHost } from "./PopupHost";
 
-// Drawn by react-native-web into the test's DOM, as the browser build draws it.
-declare const globalThis: { IS_REACT_ACT_ENVIRONMENT?: boolean };
-globalThis.IS_REACT_ACT_ENVIRONMENT = true;
-
-let root: Root | undefined;
-
 afterEach(async () => {
-  await act(async () => root?.unmount());
-  root = undefined;
+  await unmountHost();
   closePopup("dismissed");
   document.body.innerHTML = "";
 });
-
-async function mountHost() {
-  const container = document.createElement("div");
-  document.body.appendChild(container);
-  root = createRoot(container);
-  await act(async () => root?.render(<PopupHost />));
-}
-
-function button(label: string): HTMLElement {
-  const found = document.querySelector<HTMLElement>(`[role="button"][aria-label="${label}"]`);
-  if (!found) throw new Error(`No button "${label}"`);
-  return found;
-}
 
 it.each([
   ["Continue routine", "acknowledged"],
   ["Stop routine", "dismissed"],
 ])("in the browser, %s answers %s", async (label, status) => {
-  await mountHost();
+  await mountHost(<PopupHost />);
   let answer!: Promise<PopupResult>;
   await act(async () => {
     answer = showPopup("Leaving work", "ETA 18 min");

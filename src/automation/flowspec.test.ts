@@ -8,6 +8,7 @@ import {
   validateOutput,
 } from "./flowspec";
 import { isIdentifier } from "../common/records";
+import { failure } from "../testing/failure";
 
 type Plain = Record<string, any>;
 
@@ -30,15 +31,6 @@ function flowOf(steps: Plain[], extra: Plain = {}): Plain {
 const template = (id: string, parts: unknown[]) => step(id, "text.template", { parts });
 const estimate = (id: string) => step(id, "maps.estimate", { address: "1 Main St" });
 const ref = (to: string, path: string) => ({ ref: to, path });
-
-function failure(run: () => unknown): string | undefined {
-  try {
-    run();
-  } catch (error) {
-    return (error as Error).message;
-  }
-  return undefined;
-}
 
 describe("the catalog", () => {
   it("lists the nine actions in their fixed order with ordered inputs and outputs", () => {

@@ -1,3 +1,4 @@
+import { failure } from "../testing/failure";
 import {
   actionKinds,
   actionLabels,
@@ -44,15 +45,6 @@ const venmo = (id: string, recipient = "river", amount = "", note = ""): Workflo
   amount,
   note,
 });
-
-function failure(run: () => unknown): string | undefined {
-  try {
-    run();
-  } catch (error) {
-    return (error as Error).message;
-  }
-  return undefined;
-}
 
 function stepOf(flow: { steps: Plain[] }, id: string): Plain {
   const found = flow.steps.find((step) => step.id === id);

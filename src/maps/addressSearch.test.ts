@@ -5,7 +5,7 @@ import { setSecureItem } from "../platform/secureStore";
 import { installationKey } from "./access";
 import { addressSearch, createHostedPlacesSession, newSessionToken, searchMessages } from "./addressSearch";
 import { computeHostedRoute } from "./driveEstimate";
-import { withActivatedService } from "./testService";
+import { withActivatedService } from "../testing/mapsService";
 import { mapsRequestTimeoutMs, requestMessages } from "./request";
 
 const maps = withActivatedService();

@@ -7,7 +7,7 @@ import { formatClockTime } from "../platform/clock";
 import { setSecureItem } from "../platform/secureStore";
 import { installationKey } from "./access";
 import { computeHostedRoute, estimateRoute } from "./driveEstimate";
-import { withActivatedService } from "./testService";
+import { withActivatedService } from "../testing/mapsService";
 import { mapsRequestTimeoutMs, requestMessages } from "./request";
 
 const maps = withActivatedService();

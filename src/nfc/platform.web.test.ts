@@ -1,4 +1,5 @@
 import { config } from "../config";
+import { settledAfter } from "../testing/fakeClock";
 import { platform } from "./platform";
 import { simulatedTagKey } from "./simulatedDriver";
 
@@ -14,16 +15,7 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-async function run<T>(session: Promise<T>): Promise<T> {
-  const settled = session.then(
-    (value) => ({ ok: true as const, value }),
-    (error: unknown) => ({ ok: false as const, error }),
-  );
-  await jest.advanceTimersByTimeAsync(5000);
-  const outcome = await settled;
-  if (!outcome.ok) throw outcome.error;
-  return outcome.value;
-}
+const run = <T,>(session: Promise<T>) => settledAfter(session, 5000);
 
 describe("the web platform", () => {
   it("reports no NFC when the simulated tag is off", async () => {

@@ -1,3 +1,4 @@
+import { settledAfter } from "../testing/fakeClock";
 import { encode, malformedMessage } from "./ndef";
 import { messageFor } from "./payload";
 import { createNfcPort, nfcMessages, tooLargeMessage } from "./port";
@@ -25,16 +26,7 @@ function setup(options: SimulatedTagOptions = {}) {
 }
 
 // Runs a session while the fake clock lets the tag arrive.
-async function run<T>(session: Promise<T>): Promise<T> {
-  const settled = session.then(
-    (value) => ({ ok: true as const, value }),
-    (error: unknown) => ({ ok: false as const, error }),
-  );
-  await jest.advanceTimersByTimeAsync(delay);
-  const outcome = await settled;
-  if (!outcome.ok) throw outcome.error;
-  return outcome.value;
-}
+const run = <T,>(session: Promise<T>) => settledAfter(session, delay);
 
 describe("the simulated tag", () => {
   it("keeps the exact bytes that were written and reads back their decoded records", async () => {

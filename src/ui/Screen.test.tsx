@@ -3,7 +3,7 @@ import { Text } from "react-native";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
 import { Screen } from "./Screen";
-import { hostsOfType } from "./testHosts";
+import { hostsOfType } from "../testing/hostElements";
 import { palette } from "./theme";
 
 const metrics = {

@@ -1,7 +1,7 @@
 import { render, screen } from "@testing-library/react-native";
 
 import { Sticker } from "./Sticker";
-import { drawnIconSizes } from "./testHosts";
+import { drawnIconSizes } from "../testing/hostElements";
 import { stickerTones } from "./theme";
 
 function disc() {

@@ -1,12 +1,8 @@
 import { act } from "react";
-import { createRoot, type Root } from "react-dom/client";
 
 import { showSystemAlert } from "../platform/systemAlert";
+import { button, mountHost, unmountHost } from "../testing/documentHost";
 import { SystemAlertHost } from "./SystemAlertHost";
-
-// The dialog is rendered by react-native-web into the test's DOM, as in a browser.
-declare const globalThis: { IS_REACT_ACT_ENVIRONMENT?: boolean };
-globalThis.IS_REACT_ACT_ENVIRONMENT = true;
 
 const question = {
   title: "Continue automation?",
@@ -15,22 +11,8 @@ const question = {
   confirmLabel: "Continue",
 };
 
-let root: Root | undefined;
-
-async function mountHost() {
-  const container = document.createElement("div");
-  document.body.appendChild(container);
-  root = createRoot(container);
-  await act(async () => root?.render(<SystemAlertHost />));
-}
-
-async function unmountHost() {
-  await act(async () => root?.unmount());
-  root = undefined;
-}
-
 afterEach(async () => {
-  if (root) await unmountHost();
+  await unmountHost();
   document.body.innerHTML = "";
 });
 
@@ -41,12 +23,6 @@ async function ask() {
     close = showSystemAlert(question, (confirmed) => answers.push(confirmed));
   });
   return { answers, close: () => act(async () => close()) };
-}
-
-function button(label: string): HTMLElement {
-  const found = document.querySelector<HTMLElement>(`[role="button"][aria-label="${label}"]`);
-  if (!found) throw new Error(`No button "${label}"`);
-  return found;
 }
 
 const press = (label: string) => act(async () => button(label).click());
@@ -60,7 +36,7 @@ const answers: Case[] = [
 ];
 
 it.each(answers)("%s answers once and closes the dialog", async (_name, label, expected) => {
-  await mountHost();
+  await mountHost(<SystemAlertHost />);
   const asked = await ask();
   expect(document.querySelector('[role="heading"]')?.textContent).toBe("Continue automation?");
   expect(document.body.textContent).toContain("The text app was opened.");
@@ -70,7 +46,7 @@ it.each(answers)("%s answers once and closes the dialog", async (_name, label, e
 });
 
 it("closing from code answers no and takes the dialog down", async () => {
-  await mountHost();
+  await mountHost(<SystemAlertHost />);
   const asked = await ask();
   await asked.close();
   await asked.close();
@@ -79,14 +55,14 @@ it("closing from code answers no and takes the dialog down", async () => {
 });
 
 it("a host that goes away answers the open question no", async () => {
-  await mountHost();
+  await mountHost(<SystemAlertHost />);
   const asked = await ask();
   await unmountHost();
   expect(asked.answers).toEqual([false]);
 });
 
 it("a second question answers the first one no and stays open itself", async () => {
-  await mountHost();
+  await mountHost(<SystemAlertHost />);
   const first = await ask();
   const second = await ask();
   expect(first.answers).toEqual([false]);
@@ -104,7 +80,7 @@ async function finishAnimations() {
 }
 
 it("the Escape key dismisses the dialog, answering no", async () => {
-  await mountHost();
+  await mountHost(<SystemAlertHost />);
   const asked = await ask();
   await finishAnimations();
   await act(async () => {

@@ -4,7 +4,7 @@ import { View } from "react-native";
 import { Button } from "./Button";
 import { IconButton } from "./IconButton";
 import { TextButton } from "./TextButton";
-import { drawnIconSizes } from "./testHosts";
+import { drawnIconSizes } from "../testing/hostElements";
 import { palette } from "./theme";
 
 // A finger that has landed on the control and not yet lifted.

@@ -3,7 +3,7 @@
 import { scriptedProvider, type ScriptedProvider } from "../../server/testing/scriptedProvider";
 import { startService, type TestService } from "../../server/testing/service";
 import { config } from "../config";
-import { activateMaps, mapsCredential } from "./access";
+import { activateMaps, mapsCredential } from "../maps/access";
 
 export type ActivatedService = { service: TestService; provider: ScriptedProvider; token: string };
 

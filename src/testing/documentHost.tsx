@@ -1,0 +1,28 @@
+import { act, type ReactElement } from "react";
+import { createRoot, type Root } from "react-dom/client";
+
+// Drawn by react-native-web into the test's DOM, as the browser build draws it.
+declare const globalThis: { IS_REACT_ACT_ENVIRONMENT?: boolean };
+globalThis.IS_REACT_ACT_ENVIRONMENT = true;
+
+let root: Root | undefined;
+
+/** Mounts one host into the document, as the app's root mounts it in a browser. */
+export async function mountHost(host: ReactElement) {
+  const container = document.createElement("div");
+  document.body.appendChild(container);
+  root = createRoot(container);
+  await act(async () => root?.render(host));
+}
+
+export async function unmountHost() {
+  await act(async () => root?.unmount());
+  root = undefined;
+}
+
+/** The button the browser exposes under this accessible name. */
+export function button(label: string): HTMLElement {
+  const found = document.querySelector<HTMLElement>(`[role="button"][aria-label="${label}"]`);
+  if (!found) throw new Error(`No button "${label}"`);
+  return found;
+}
