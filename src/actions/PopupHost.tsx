@@ -4,7 +4,7 @@ import { Modal, ScrollView, StyleSheet, Text, View } from "react-native";
 import { Button } from "../ui/Button";
 import { dialogFrame } from "../ui/dialogFrame";
 import { Note } from "../ui/Note";
-import { fonts, palette } from "../ui/theme";
+import { fonts, palette, space } from "../ui/theme";
 import { closePopup, getPopup, subscribePopup, type Popup } from "./popup";
 
 export const pausedNote = "This routine is paused until you continue.";
@@ -56,8 +56,8 @@ const styles = StyleSheet.create({
     overflow: "hidden",
   },
   content: {
-    padding: 21,
-    gap: 12.25,
+    padding: space.dialog,
+    gap: space.group,
   },
   title: {
     fontFamily: fonts.display,
@@ -71,7 +71,7 @@ const styles = StyleSheet.create({
     color: palette.ink,
   },
   actions: {
-    gap: 10.5,
-    marginTop: 7,
+    gap: space.row,
+    marginTop: space.inline,
   },
 });

@@ -1,8 +1,9 @@
 import * as Location from "expo-location";
 
-export type Position = { latitude: number; longitude: number };
+import type { LocationLayer, Position } from "./location.types";
 
-/** Asks for the position while the app is in the foreground; the system prompts when undecided. */
+export type { Position } from "./location.types";
+
 export async function requestForegroundLocation(): Promise<boolean> {
   const { granted } = await Location.requestForegroundPermissionsAsync();
   return granted;
@@ -12,3 +13,5 @@ export async function currentPosition(): Promise<Position> {
   const { coords } = await Location.getCurrentPositionAsync({ accuracy: Location.Accuracy.Balanced });
   return { latitude: coords.latitude, longitude: coords.longitude };
 }
+
+({ requestForegroundLocation, currentPosition }) satisfies LocationLayer;
