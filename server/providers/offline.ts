@@ -49,8 +49,8 @@ let loaded: Gazetteer | undefined;
 /** GeoNames feature codes of districts of a town and of places that no longer exist. */
 export const notDestinations = ["PPLX", "PPLH", "PPLQ", "PPLW"];
 
-// Loaded on first use: decoding the data takes a quarter of a second, the
-// indexes a tenth more.
+// Loaded on first use, or by warmUp at start: decoding the data and building
+// the indexes takes about a second, the sort by label a tenth of it.
 function gazetteer(): Gazetteer {
   if (loaded) return loaded;
   // eslint-disable-next-line @typescript-eslint/no-require-imports
