@@ -3,7 +3,7 @@
 import Fastify, { type FastifyInstance } from "fastify";
 
 import { databasePath, openStore } from "./database";
-import { headersPlugin } from "./plugins/headers";
+import { clientErrorAnswer, frameworkErrorAnswer, headersPlugin } from "./plugins/headers";
 import { linkPagesPlugin } from "./plugins/linkPages";
 import { mapsPlugin } from "./plugins/maps";
 import { sharesPlugin } from "./plugins/shares";
@@ -13,7 +13,7 @@ import { createGoogleProvider } from "./providers/google";
 import { createOfflineProvider } from "./providers/offline";
 import type { MapsProvider } from "./providers/provider";
 import { startShareWriter } from "./shareWriter";
-import type { Settings } from "./settings";
+import type { Settings, TrustProxy } from "./settings";
 
 export { serviceMessages } from "./messages";
 
@@ -23,7 +23,7 @@ export type ServerOptions = {
   provider?: MapsProvider;
   /** Load the provider's data at once instead of on the first request. */
   warmUp?: boolean;
-  /** Receives one line per answered request; silent when absent. */
+  /** Receives one line per answered request, without a timestamp; silent when absent. */
   log?: (line: string) => void;
   now?: () => number;
 };
@@ -39,21 +39,45 @@ function chooseProvider(settings: Settings): MapsProvider {
   });
 }
 
+// Fastify reads a bare number as "trust nothing"; a hop count trusts the nearest hops.
+function trustedProxies(trust: TrustProxy) {
+  return typeof trust === "number" ? (_address: string, hop: number) => hop < trust : trust;
+}
+
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const { settings } = options;
   const provider = options.provider ?? chooseProvider(settings);
+  const now = options.now ?? Date.now;
+  const { log: write } = options;
+  const log = write && ((line: string) => write(`${new Date(now()).toISOString()} ${line}`));
   const store = openStore(settings.dataDir, false);
   const context: ServiceContext = {
     settings,
     store,
     writer: startShareWriter(databasePath(settings.dataDir)),
     provider,
-    now: options.now ?? Date.now,
-    log: options.log,
+    now,
+    log,
   };
   if (options.warmUp) setImmediate(() => provider.warmUp?.());
 
-  const app = Fastify({ logger: false, bodyLimit });
+  const app = Fastify({
+    logger: false,
+    bodyLimit,
+    trustProxy: trustedProxies(settings.trustProxy),
+    frameworkErrors: frameworkErrorAnswer(log),
+    clientErrorHandler: clientErrorAnswer(log),
+    // Requests on open connections are still answered while the service drains.
+    return503OnClosing: false,
+    requestTimeout: settings.requestTimeoutMs,
+    keepAliveTimeout: settings.keepAliveTimeoutMs,
+    http: {
+      headersTimeout: Math.min(10_000, settings.requestTimeoutMs),
+      // How often Node checks those two; its default of 30 s would let a slow
+      // client stay up to that much longer.
+      connectionsCheckingInterval: 1000,
+    },
+  });
   app.addHook("onClose", async () => {
     await context.writer.close();
     store.close();

@@ -2,17 +2,48 @@
 import { buildServer } from "./app";
 import { readSettings } from "./settings";
 
+function log(line: string) {
+  console.log(`${new Date().toISOString()} ${line}`);
+}
+
 async function main() {
   const settings = readSettings();
   const app = await buildServer({ settings, warmUp: true, log: (line) => console.log(line) });
-  const shutdown = () => void app.close().then(() => process.exit(0));
-  process.once("SIGINT", shutdown);
-  process.once("SIGTERM", shutdown);
+
+  // Stop accepting, let open requests finish, and drop connections as soon as
+  // they fall idle; past the deadline, close whatever is still open.
+  let closing = false;
+  const shutdown = (signal: string) => {
+    if (closing) return;
+    closing = true;
+    log(`${signal}: shutting down`);
+    const reaper = setInterval(() => app.server.closeIdleConnections(), 100);
+    const deadline = setTimeout(() => {
+      log("Shutdown deadline passed: closing the connections still open");
+      app.server.closeAllConnections();
+    }, settings.shutdownDeadlineMs);
+    // A last resort, should closing the store hang after the connections are gone.
+    setTimeout(() => process.exit(1), settings.shutdownDeadlineMs + 5000);
+    app.close().then(
+      () => {
+        clearInterval(reaper);
+        clearTimeout(deadline);
+        process.exit(0);
+      },
+      (error: unknown) => {
+        console.error(error instanceof Error ? error.message : error);
+        process.exit(1);
+      },
+    );
+  };
+  process.once("SIGINT", () => shutdown("SIGINT"));
+  process.once("SIGTERM", () => shutdown("SIGTERM"));
+
   await app.listen({ port: settings.port, host: settings.host });
   const address = app.server.address();
   const port = typeof address === "object" && address ? address.port : settings.port;
-  console.log(`Nimblo service listening on http://localhost:${port}`);
-  console.log(
+  log(`Nimblo service listening on http://localhost:${port}`);
+  log(
     settings.googleMapsApiKey
       ? "Maps provider: google"
       : "Maps provider: offline (estimates without traffic)",

@@ -1,13 +1,48 @@
-// A fixed-window counter per client address. Windows are short and the
+// A fixed-window counter per client address or token. Windows are short and the
 // service runs as one process, so memory is the right place for them.
 import type { FastifyReply } from "fastify";
+import { isIP } from "node:net";
 
 import type { RateLimit } from "./settings";
 
 export type Limiter = {
-  /** Counts one attempt; gives the seconds to wait when the limit is reached, else 0. */
+  /**
+   * Counts one attempt; gives the seconds to wait when the limit is reached, else 0.
+   * A key that is an IP address counts for its client (see `clientKey`).
+   */
   take(key: string, now: number): number;
 };
+
+function ipv6Groups(address: string): number[] {
+  let text = address.split("%")[0];
+  const dotted = /(\d+)\.(\d+)\.(\d+)\.(\d+)$/.exec(text);
+  if (dotted) {
+    const [a, b, c, d] = dotted.slice(1).map(Number);
+    text = `${text.slice(0, dotted.index)}${((a << 8) | b).toString(16)}:${((c << 8) | d).toString(16)}`;
+  }
+  const [head, tail] = text.split("::");
+  const part = (side: string | undefined) =>
+    side ? side.split(":").map((group) => parseInt(group, 16)) : [];
+  const front = part(head);
+  const back = part(tail);
+  return [...front, ...new Array<number>(8 - front.length - back.length).fill(0), ...back];
+}
+
+/**
+ * The bucket of a client address: one person holds a whole IPv6 /64, and an
+ * IPv4 client reached over IPv6 is still that IPv4 client. Other keys stay as they are.
+ */
+export function clientKey(key: string): string {
+  if (isIP(key) !== 6) return key;
+  const groups = ipv6Groups(key);
+  if (groups.slice(0, 5).every((group) => group === 0) && groups[5] === 0xffff) {
+    return [groups[6] >> 8, groups[6] & 255, groups[7] >> 8, groups[7] & 255].join(".");
+  }
+  return `${groups
+    .slice(0, 4)
+    .map((group) => group.toString(16))
+    .join(":")}::/64`;
+}
 
 export function createLimiter(limit: RateLimit): Limiter {
   const windows = new Map<string, { start: number; count: number }>();
@@ -16,7 +51,8 @@ export function createLimiter(limit: RateLimit): Limiter {
   // nothing to remove and cost a full scan each time.
   let lastSweep = -Infinity;
   return {
-    take(key, now) {
+    take(given, now) {
+      const key = clientKey(given);
       let window = windows.get(key);
       if (!window || now - window.start >= limit.windowMs) {
         if (windows.size > 10_000 && now - lastSweep >= limit.windowMs) {

@@ -1,8 +1,12 @@
 // The service's settings, read once from the environment. Every setting has a
 // safe default so that `npm run server` works on a fresh clone.
+import { isIP } from "node:net";
 import { join } from "node:path";
 
 export type RateLimit = { max: number; windowMs: number };
+
+/** Which proxies may name the client: none, the nearest N hops, or these addresses and ranges. */
+export type TrustProxy = false | number | string[];
 
 export type Settings = {
   port: number;
@@ -16,8 +20,17 @@ export type Settings = {
   androidPackage: string;
   /** SHA-256 fingerprints of the app's signing certificates, "AB:CD:..." form. */
   androidCertFingerprints: string[];
+  trustProxy: TrustProxy;
   activationLimit: RateLimit;
   shareLimit: RateLimit;
+  /** Maps requests per token, across route, suggest and place. */
+  mapsLimit: RateLimit;
+  /** How long a client may take to send a whole request, headers and body. */
+  requestTimeoutMs: number;
+  /** How long an idle keep-alive connection stays open. */
+  keepAliveTimeoutMs: number;
+  /** How long a shutdown waits for open requests before it closes every connection. */
+  shutdownDeadlineMs: number;
   /** How long an issued activation code stays usable. */
   codeLifetimeMs: number;
 };
@@ -35,7 +48,13 @@ export const defaultSettings: Settings = {
   androidPackage: "app.nimblo",
   androidCertFingerprints: [],
   activationLimit: { max: 10, windowMs: 15 * 60_000 },
+  trustProxy: false,
   shareLimit: { max: 20, windowMs: 60_000 },
+  mapsLimit: { max: 120, windowMs: 60_000 },
+  requestTimeoutMs: 30_000,
+  // Longer than the idle timeout of common proxies, so that the proxy closes first.
+  keepAliveTimeoutMs: 72_000,
+  shutdownDeadlineMs: 10_000,
   codeLifetimeMs: 30 * 24 * 60 * 60_000,
 };
 
@@ -76,13 +95,46 @@ function fingerprints(value: string | undefined): string[] {
   return list;
 }
 
-/** NIMBLO_{name}_LIMIT attempts per client address in NIMBLO_{name}_WINDOW_SECONDS. */
+const proxyNames = new Set(["loopback", "linklocal", "uniquelocal"]);
+
+function proxyEntry(entry: string): boolean {
+  if (proxyNames.has(entry)) return true;
+  const [address, prefix, extra] = entry.split("/");
+  const family = isIP(address);
+  if (family === 0 || extra !== undefined) return false;
+  if (prefix === undefined) return true;
+  const bits = Number(prefix);
+  return /^\d+$/.test(prefix) && bits <= (family === 4 ? 32 : 128);
+}
+
+/** A hop count, or a comma-separated list of proxy addresses and ranges. */
+function trustProxy(value: string | undefined): TrustProxy {
+  const trimmed = (value ?? "").trim();
+  if (trimmed === "" || trimmed === "0") return false;
+  if (/^\d+$/.test(trimmed)) return Number(trimmed);
+  const list = trimmed
+    .split(",")
+    .map((entry) => entry.trim())
+    .filter(Boolean);
+  if (!list.every(proxyEntry)) {
+    throw new Error(
+      "NIMBLO_TRUST_PROXY must be a hop count or a list of proxy addresses like 10.0.0.1, 10.0.0.0/8 or loopback.",
+    );
+  }
+  return list;
+}
+
+function seconds(env: Env, name: string, fallbackMs: number): number {
+  return whole(name, env[name], fallbackMs / 1000, 1) * 1000;
+}
+
+/** NIMBLO_{name}_LIMIT attempts per client address (or token) in NIMBLO_{name}_WINDOW_SECONDS. */
 function rateLimit(env: Env, name: string, fallback: RateLimit): RateLimit {
   const max = `NIMBLO_${name}_LIMIT`;
   const window = `NIMBLO_${name}_WINDOW_SECONDS`;
   return {
     max: whole(max, env[max], fallback.max, 1),
-    windowMs: whole(window, env[window], fallback.windowMs / 1000, 1) * 1000,
+    windowMs: seconds(env, window, fallback.windowMs),
   };
 }
 
@@ -105,8 +157,13 @@ export function readSettings(env: Env = process.env): Settings {
     ),
     androidPackage: text(env.NIMBLO_ANDROID_PACKAGE, defaultSettings.androidPackage),
     androidCertFingerprints: fingerprints(env.NIMBLO_ANDROID_CERT_SHA256),
+    trustProxy: trustProxy(env.NIMBLO_TRUST_PROXY),
     activationLimit: rateLimit(env, "ACTIVATION", defaultSettings.activationLimit),
     shareLimit: rateLimit(env, "SHARE", defaultSettings.shareLimit),
+    mapsLimit: rateLimit(env, "MAPS", defaultSettings.mapsLimit),
+    requestTimeoutMs: seconds(env, "NIMBLO_REQUEST_TIMEOUT_SECONDS", defaultSettings.requestTimeoutMs),
+    keepAliveTimeoutMs: seconds(env, "NIMBLO_KEEP_ALIVE_SECONDS", defaultSettings.keepAliveTimeoutMs),
+    shutdownDeadlineMs: seconds(env, "NIMBLO_SHUTDOWN_SECONDS", defaultSettings.shutdownDeadlineMs),
     codeLifetimeMs: defaultSettings.codeLifetimeMs,
   };
 }

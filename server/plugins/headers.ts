@@ -1,34 +1,112 @@
-// Headers every answer carries, the request log, and the one error path.
-import type { FastifyPluginCallback } from "fastify";
+// Headers every answer carries, the request log, and the one error path. The
+// framework answers a few failures itself, before any hook runs; those come
+// through here too, so that no answer lacks the headers or a log line.
+import type { FastifyError, FastifyPluginCallback, FastifyReply, FastifyRequest } from "fastify";
 import fastifyPlugin from "fastify-plugin";
+import { STATUS_CODES } from "node:http";
+import type { Socket } from "node:net";
 
 import { serviceMessages } from "../messages";
 import type { ServiceContext } from "./context";
 
+type Log = ServiceContext["log"];
+
+const securityHeaders = {
+  "x-content-type-options": "nosniff",
+  "referrer-policy": "no-referrer",
+} as const;
+
+function failureSentence(status: number): string {
+  if (status === 413 || status === 431) return serviceMessages.tooLarge;
+  if (status === 415) return serviceMessages.notJson;
+  if (status === 408) return serviceMessages.tooSlow;
+  if (status === 404) return serviceMessages.notFound;
+  if (status >= 400 && status < 500) return serviceMessages.badRequest;
+  return serviceMessages.failed;
+}
+
+function sendFailure(reply: FastifyReply, status: number) {
+  const known = status >= 400 && status < 600 ? status : 500;
+  return reply.code(known).send({ error: failureSentence(known) });
+}
+
+function mediaType(contentType: string | undefined): string {
+  return (contentType ?? "").split(";")[0].trim().toLowerCase();
+}
+
+// The route pattern, never the path: paths hold share tokens and contact details.
+function logLine(request: FastifyRequest, reply: FastifyReply): string {
+  const route = request.routeOptions.url ?? "(unmatched)";
+  return `${request.method} ${route} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`;
+}
+
+/** Fastify's `frameworkErrors`: a path it cannot decode, before routing and hooks. */
+export function frameworkErrorAnswer(log: Log) {
+  return (error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
+    // No hook runs for these, the logging one included.
+    if (log) reply.raw.once("finish", () => log(logLine(request, reply)));
+    reply.headers(securityHeaders).header("cache-control", "no-store");
+    void sendFailure(reply, error.statusCode ?? 400);
+  };
+}
+
+type InFlight = { headersSent?: boolean; req?: { method?: string } };
+
+/**
+ * The raw server's `clientError`: requests its parser refuses (431, a broken
+ * request line) and requests that took too long to arrive (408). Fastify never
+ * sees these, so the answer is written to the socket here.
+ */
+export function clientErrorAnswer(log: Log) {
+  return (error: Error & { code?: string }, socket: Socket) => {
+    if (error.code === "ECONNRESET" || socket.destroyed) return;
+    const status =
+      error.code === "HPE_HEADER_OVERFLOW" ? 431 : error.code === "ERR_HTTP_REQUEST_TIMEOUT" ? 408 : 400;
+    // Node's own internal: the response of a request already handed to Fastify, if any.
+    const inFlight = (socket as unknown as { _httpMessage?: InFlight })._httpMessage;
+    log?.(`${inFlight?.req?.method ?? "-"} (connection) ${status} ${error.code ?? "error"}`);
+    if (socket.writable && !inFlight?.headersSent) {
+      const body = JSON.stringify({ error: failureSentence(status) });
+      const head = [
+        `HTTP/1.1 ${status} ${STATUS_CODES[status]}`,
+        "content-type: application/json; charset=utf-8",
+        `content-length: ${Buffer.byteLength(body)}`,
+        ...Object.entries(securityHeaders).map(([name, value]) => `${name}: ${value}`),
+        "cache-control: no-store",
+        "connection: close",
+      ];
+      socket.write(`${head.join("\r\n")}\r\n\r\n${body}`);
+    }
+    socket.destroy();
+  };
+}
+
 const headers: FastifyPluginCallback<ServiceContext> = (app, { log }, done) => {
   // Callback hooks: every request passes here, and a promise per hook costs throughput.
   app.addHook("onRequest", (request, reply, next) => {
-    reply.header("x-content-type-options", "nosniff");
-    reply.header("referrer-policy", "no-referrer");
+    reply.headers(securityHeaders);
     if (request.url.startsWith("/api/")) reply.header("cache-control", "no-store");
+    // Browsers send text/plain and form posts across sites without asking first;
+    // refusing them before the body is read keeps other sites from spending a
+    // visitor's rate limits.
+    if (request.method === "POST" && mediaType(request.headers["content-type"]) !== "application/json") {
+      reply.header("connection", "close");
+      void sendFailure(reply, 415);
+      return;
+    }
     next();
   });
 
-  // The route pattern, never the path: paths hold share tokens and contact details.
   if (log) {
     app.addHook("onResponse", (request, reply, next) => {
-      const route = request.routeOptions.url ?? "(unmatched)";
-      log(`${request.method} ${route} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`);
+      log(logLine(request, reply));
       next();
     });
   }
 
-  app.setErrorHandler((error: { statusCode?: number }, _request, reply) => {
-    const status = error.statusCode ?? 500;
-    if (status === 413) return reply.code(413).send({ error: serviceMessages.tooLarge });
-    if (status >= 400 && status < 500) return reply.code(status).send({ error: serviceMessages.badRequest });
-    return reply.code(500).send({ error: serviceMessages.failed });
-  });
+  app.setErrorHandler((error: { statusCode?: number }, _request, reply) =>
+    sendFailure(reply, error.statusCode ?? 500),
+  );
 
   done();
 };

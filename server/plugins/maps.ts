@@ -32,6 +32,7 @@ export const mapsPlugin: FastifyPluginCallback<ServiceContext> = (
   done,
 ) => {
   const activationLimiter = createLimiter(settings.activationLimit);
+  const mapsLimiter = createLimiter(settings.mapsLimit);
 
   app.post("/api/maps/activate", async (request, reply) => {
     const wait = activationLimiter.take(request.ip, now());
@@ -50,11 +51,15 @@ export const mapsPlugin: FastifyPluginCallback<ServiceContext> = (
     return reply.code(403).send({ error: message });
   });
 
+  // The scheme's name is case-insensitive; the token itself is not.
   async function requireToken(request: FastifyRequest, reply: FastifyReply) {
-    const token = /^Bearer (.+)$/.exec(request.headers.authorization ?? "")?.[1] ?? "";
-    if (!mapsTokenPattern.test(token) || !store.hasToken(sha256(token))) {
+    const token = /^bearer +(\S+)$/i.exec(request.headers.authorization ?? "")?.[1] ?? "";
+    const tokenHash = mapsTokenPattern.test(token) ? sha256(token) : "";
+    if (!tokenHash || !store.hasToken(tokenHash)) {
       return reply.code(401).send({ error: serviceMessages.notEnabled });
     }
+    const wait = mapsLimiter.take(tokenHash, now());
+    if (wait > 0) return tooMany(reply, wait, serviceMessages.tooManyMapsRequests);
   }
 
   // The provider's work is given a signal that aborts when the client hangs up first.
