@@ -1,11 +1,11 @@
-// Four kinds of test, told apart by where they live:
-//  - node:   the pure modules and the service, in plain Node (no React Native);
-//  - native: screens, components, platform layers and `*.native.test.ts` under the Android preset;
+// Each test file belongs to exactly one project, chosen by its name alone:
 //  - web:    `*.web.test.ts(x)`, the web implementations under react-native-web;
-//  - e2e:    `e2e/`, the built web app in Chromium.
-const pure = "{common,automation,nfc,sharing,maps,editor}";
-
+//  - native: `*.native.test.ts` and every `*.test.tsx`, under the Android preset;
+//  - e2e:    `*.test.ts` in `e2e/`, the built web app in Chromium;
+//  - node:   every other `*.test.ts`: pure modules, the service and scripts, in plain Node.
+// `scripts/testProjects.test.ts` fails when a test file falls in no project or in two.
 const ignored = ["/node_modules/", "/dist/", "/.expo/", "/android/"];
+const platformSuffix = "\\.(web|native)\\.test\\.";
 
 // jest-expo's list of packages to compile, plus whatwg-url's byte helpers and the static file server's content-disposition, which ship only as ES modules.
 const transformIgnorePatterns = [
@@ -26,12 +26,8 @@ module.exports = {
       displayName: "node",
       preset: "jest-expo/node",
       testEnvironment: "node",
-      testMatch: [
-        `<rootDir>/src/${pure}/**/*.test.ts`,
-        "<rootDir>/server/**/*.test.ts",
-        "<rootDir>/scripts/**/*.test.ts",
-      ],
-      testPathIgnorePatterns: [...ignored, "\\.(web|native)\\.test\\."],
+      testMatch: ["<rootDir>/**/*.test.ts"],
+      testPathIgnorePatterns: [...ignored, "<rootDir>/e2e/", platformSuffix],
       transformIgnorePatterns,
       // Node resolves `name.web.ts` first, so the maps clients meet the web secure store here.
       setupFiles: ["fake-indexeddb/auto"],
@@ -39,11 +35,7 @@ module.exports = {
     {
       displayName: "native",
       preset: "jest-expo/android",
-      testMatch: [
-        "<rootDir>/src/**/*.test.tsx",
-        "<rootDir>/src/**/*.native.test.ts",
-        "<rootDir>/src/{actions,platform,ui,routes}/**/*.test.ts",
-      ],
+      testMatch: ["<rootDir>/**/*.test.tsx", "<rootDir>/**/*.native.test.ts"],
       testPathIgnorePatterns: [...ignored, "\\.web\\.test\\."],
       transformIgnorePatterns,
       moduleNameMapper: keyValueFake,
@@ -52,7 +44,7 @@ module.exports = {
     {
       displayName: "web",
       preset: "jest-expo/web",
-      testMatch: ["<rootDir>/src/**/*.web.test.ts?(x)"],
+      testMatch: ["<rootDir>/**/*.web.test.ts?(x)"],
       testPathIgnorePatterns: ignored,
       transformIgnorePatterns,
       moduleNameMapper: keyValueFake,
@@ -62,7 +54,7 @@ module.exports = {
       displayName: "e2e",
       testEnvironment: "node",
       testMatch: ["<rootDir>/e2e/**/*.test.ts"],
-      testPathIgnorePatterns: ignored,
+      testPathIgnorePatterns: [...ignored, platformSuffix],
       globalSetup: "<rootDir>/e2e/globalSetup.ts",
       globalTeardown: "<rootDir>/e2e/globalTeardown.ts",
     },
