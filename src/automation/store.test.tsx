@@ -3,6 +3,7 @@ import type { ReactNode } from "react";
 
 import { closePopup, getPopup, showPopup } from "../actions/popup";
 import type { NfcPreset } from "../nfc/presets";
+import { memoryStore, noCapabilities } from "../testing/storeFakes";
 import type { FlowAdapters } from "./runner";
 import { storageKeys, type KeyValueStore } from "./storage";
 import { AutomationProvider, useAutomations, useStickerTone } from "./store";
@@ -20,42 +21,6 @@ function preset(id: string, value = `note ${id}`): NfcPreset {
 }
 
 const presetsText = (list: NfcPreset[]) => JSON.stringify(list);
-
-// The phone's key-value store in memory, able to fail or hold back a write on demand.
-function memoryStore(entries: Record<string, string> = {}) {
-  const data = new Map(Object.entries(entries));
-  const failReads = new Set<string>();
-  const failWrites = new Set<string>();
-  const held: (() => void)[] = [];
-  let holding = false;
-  const keyValue: KeyValueStore = {
-    readText: async (key) => {
-      if (failReads.has(key)) throw new Error("Storage read failed");
-      return data.get(key) ?? null;
-    },
-    writeText: async (key, text) => {
-      if (holding) await new Promise<void>((resolve) => held.push(resolve));
-      if (failWrites.has(key)) throw new Error("Storage is full");
-      data.set(key, text);
-    },
-  };
-  return {
-    keyValue,
-    data,
-    failReads,
-    failWrites,
-    hold: () => {
-      holding = true;
-    },
-    release: () => {
-      holding = false;
-      held.splice(0).forEach((resolve) => resolve());
-    },
-  };
-}
-
-// Live runs here meet a phone that offers no capability, unless a test hands in its own table.
-const noCapabilities: FlowAdapters = { capabilities: {} };
 
 async function setup(memory = memoryStore(), adapters = noCapabilities) {
   const wrapper = ({ children }: { children: ReactNode }) => (
@@ -237,8 +202,6 @@ describe("routines", () => {
 });
 
 describe("runs", () => {
-  const popupCapability: FlowAdapters = { capabilities: {} };
-
   it("two quick calls start one run", async () => {
     const { store } = await setup();
     await act(async () => {
@@ -296,7 +259,7 @@ describe("runs", () => {
   });
 
   it("a failed run is recorded and its error shown, until the next run starts", async () => {
-    const { store } = await setup(memoryStore(), popupCapability);
+    const { store } = await setup(memoryStore(), noCapabilities);
     await act(() => store().executeWorkflow(routine("walk"), "live"));
     expect(store().runs[0].result.status).toBe("failed");
     expect(store().error).toBe("Action unavailable: ui.popup");

@@ -1,0 +1,40 @@
+import type { FlowAdapters } from "../automation/runner";
+import type { KeyValueStore } from "../automation/storage";
+
+export type MemoryStore = ReturnType<typeof memoryStore>;
+
+/** The phone's key-value store in memory, able to fail or hold back a write on demand. */
+export function memoryStore(entries: Record<string, string> = {}) {
+  const data = new Map(Object.entries(entries));
+  const failReads = new Set<string>();
+  const failWrites = new Set<string>();
+  const held: (() => void)[] = [];
+  let holding = false;
+  const keyValue: KeyValueStore = {
+    readText: async (key) => {
+      if (failReads.has(key)) throw new Error("Storage read failed");
+      return data.get(key) ?? null;
+    },
+    writeText: async (key, text) => {
+      if (holding) await new Promise<void>((resolve) => held.push(resolve));
+      if (failWrites.has(key)) throw new Error("Storage is full");
+      data.set(key, text);
+    },
+  };
+  return {
+    keyValue,
+    data,
+    failReads,
+    failWrites,
+    hold: () => {
+      holding = true;
+    },
+    release: () => {
+      holding = false;
+      held.splice(0).forEach((resolve) => resolve());
+    },
+  };
+}
+
+/** A phone that offers no capability: a live run fails before its first step. */
+export const noCapabilities: FlowAdapters = { capabilities: {} };
