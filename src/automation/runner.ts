@@ -181,23 +181,23 @@ function simulated(action: ActionName, input: ResolvedInput): unknown {
   return { status: "simulated" };
 }
 
-function messageOf(error: unknown): string {
+function failureReason(error: unknown): string {
   const message = record(error) ? error.message : undefined;
   return typeof message === "string" && message !== "" ? message : runnerMessages.actionFailed;
 }
 
 export async function runFlow(flow: unknown, options: RunOptions): Promise<RunResult> {
   const context = deepCopy(options.context ?? {});
-  const spec = validateFlow(deepCopy(flow), context);
+  const checkedFlow = validateFlow(deepCopy(flow), context);
   const { signal } = options;
   const result: RunResult = { mode: options.mode, status: "completed", steps: [], outputs: {} };
 
   if (options.mode === "live") {
-    const problem = precheck(spec.steps, options.adapters);
+    const problem = precheck(checkedFlow.steps, options.adapters);
     if (problem !== undefined) return { ...result, status: "failed", error: problem };
   }
 
-  for (const step of spec.steps) {
+  for (const step of checkedFlow.steps) {
     if (signal?.aborted) {
       result.status = "cancelled";
       break;
@@ -229,7 +229,7 @@ export async function runFlow(flow: unknown, options: RunOptions): Promise<RunRe
       const status = signal?.aborted ? "cancelled" : "failed";
       result.steps.push({ id: step.id, status });
       result.status = status;
-      result.error = runnerMessages.stepFailed(step.id, step.action, messageOf(error));
+      result.error = runnerMessages.stepFailed(step.id, step.action, failureReason(error));
       break;
     }
   }

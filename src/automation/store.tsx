@@ -74,7 +74,7 @@ const tones: readonly StickerTone[] = ["pine", "ink", "marigold"];
 
 const AutomationContext = createContext<AutomationStore | null>(null);
 
-function messageOf(error: unknown): string {
+function errorMessage(error: unknown): string {
   return error instanceof Error ? error.message : "";
 }
 
@@ -229,7 +229,7 @@ export function AutomationProvider({ children, keyValue, adapters }: ProviderPro
         record({ id: nextId(), ...about, date: new Date().toISOString(), result });
         if (result.status === "failed") setError(result.error || failed);
       } catch (failure) {
-        setError(messageOf(failure) || failed);
+        setError(errorMessage(failure) || failed);
       } finally {
         owner.current = null;
         running.current = false;

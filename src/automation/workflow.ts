@@ -157,13 +157,13 @@ export interface VenmoFields {
 }
 
 export function normalizeVenmo(recipient: string, amount: string, note: string): VenmoFields {
-  const user = text(recipient).trim().replace(/^@/, "");
+  const user = textOrEmpty(recipient).trim().replace(/^@/, "");
   if (!venmoUser.test(user)) throw new Error(workflowMessages.venmoRecipient);
   const sum = typeof amount === "string" ? amount.trim() : undefined;
   if (sum === undefined || (sum !== "" && (!venmoAmount.test(sum) || !(Number(sum) > 0)))) {
     throw new Error(workflowMessages.venmoAmount);
   }
-  const message = text(note);
+  const message = textOrEmpty(note);
   if (message.length > 2000) throw new Error(workflowMessages.venmoNote);
   return { recipient: user, amount: sum === "" ? "" : formatAmount(sum), note: message };
 }
@@ -183,12 +183,12 @@ export function venmoPaymentUrl(recipient: string, amount: string, note: string)
 
 // Routines reach the compiler from storage and shared links as well as from the
 // editor, so a field of the wrong type reads as an empty text.
-function text(value: unknown): string {
+function textOrEmpty(value: unknown): string {
   return typeof value === "string" ? value : "";
 }
 
 function field(step: Record<string, unknown>, name: string): string {
-  return text(own(step, name));
+  return textOrEmpty(own(step, name));
 }
 
 function derived(id: unknown, suffix: string): unknown {

@@ -81,7 +81,7 @@ export type TagWritePlan = { message: TagRecord[]; fallback?: TagRecord[] };
 const phonePattern = /^\+?[\d ().-]{3,}$/;
 const lineEnd = /\r\n?|\n/g;
 const contactEmailPattern = /^[^@\s]+@[^@\s]+$/;
-const recipientPattern = /^[^@\s?&,]+@[^@\s?&,]+$/;
+const emailRecipientPattern = /^[^@\s?&,]+@[^@\s?&,]+$/;
 const maxPayloadLength = 2048;
 
 // The JSON input of a form kind: anything that is not a JSON object reads as an empty one.
@@ -176,7 +176,7 @@ export function parseEmail(value: string): Email {
     body: trimmedField(fields, "body", 1000),
   };
   if (!email.to) throw new Error(payloadMessages.noRecipient);
-  if (!recipientPattern.test(email.to)) throw new Error(payloadMessages.badEmail);
+  if (!emailRecipientPattern.test(email.to)) throw new Error(payloadMessages.badEmail);
   return email;
 }
 

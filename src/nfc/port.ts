@@ -89,7 +89,7 @@ function hasCapacity(status: TagStatus): status is TagStatus & { capacity: numbe
   return typeof status.capacity === "number" && Number.isFinite(status.capacity);
 }
 
-function messageOf(error: unknown): string {
+function driverMessage(error: unknown): string {
   return error instanceof Error ? error.message : typeof error === "string" ? error : "";
 }
 
@@ -161,7 +161,7 @@ export function createNfcPort(driver: NfcDriver, timeoutMs = defaultTimeoutMs): 
         { signal, timeout: { ms: timeoutMs, message: nfcMessages.cancelled } },
       );
     } catch (error) {
-      const message = signal?.aborted ? nfcMessages.cancelled : messageOf(error) || nfcMessages.generic;
+      const message = signal?.aborted ? nfcMessages.cancelled : driverMessage(error) || nfcMessages.generic;
       throw new Error(writeStarted ? message + nfcMessages.changedTag : message);
     } finally {
       await close();
