@@ -2,6 +2,7 @@
 // An export takes a while, so it is skipped when nothing that goes into the
 // bundle changed since the last one: the hash of the inputs and the build
 // settings is kept beside the exported files.
+const { Buffer } = require("node:buffer");
 const { spawnSync } = require("node:child_process");
 const { createHash } = require("node:crypto");
 const {
@@ -17,6 +18,7 @@ const { dirname, join, sep } = require("node:path");
 const { brotliCompressSync, constants, gzipSync } = require("node:zlib");
 
 const repoRoot = dirname(require.resolve("../package.json"));
+const thisScript = module.filename;
 const hashFile = ".nimblo-build-hash";
 // The service origin the bundle calls, for the service's content security policy.
 const originFile = ".nimblo-service-origin";
@@ -103,7 +105,7 @@ async function convertFonts(outDir = webFontsDir) {
 // The converter is asynchronous and the build is not, so a stale set is redone in a child.
 function ensureWebFonts(quiet) {
   if (fontsAreCurrent(webFontsDir)) return;
-  const run = spawnSync(process.execPath, [__filename, "fonts"], {
+  const run = spawnSync(process.execPath, [thisScript, "fonts"], {
     stdio: quiet ? ["ignore", "pipe", "pipe"] : "inherit",
   });
   if (run.status !== 0)
@@ -116,7 +118,7 @@ function ensureWebFonts(quiet) {
  */
 function inputsHash(settings, root = repoRoot, inputs = appInputs) {
   const hash = createHash("sha256");
-  hash.update(readFileSync(__filename));
+  hash.update(readFileSync(thisScript));
   for (const input of inputs) {
     for (const file of filesUnder(root, input)) {
       if (testFile.test(file)) continue;

@@ -1,9 +1,20 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  writeFileSync,
+} from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
+import { brotliDecompressSync, gunzipSync } from "node:zlib";
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const { ensureWebBuild, inputsHash, localSettings } = require("./webBuild.cjs");
+const webBuild = require("./webBuild.cjs");
+const { compressExport, convertFonts, ensureWebBuild, fontSources, inputsHash, localSettings, repoRoot } =
+  webBuild;
 
 let root: string;
 
@@ -35,6 +46,8 @@ describe("the build inputs hash", () => {
     ["a new source file", () => write("src/ui/Icon.tsx", "export {};")],
     ["an asset", () => write("assets/favicon.png", "other png")],
     ["the app config", () => write("app.config.ts", "export default { name: 'x' };")],
+    ["the page template", () => write("public/index.html", "<html></html>")],
+    ["the bundler config", () => write("metro.config.js", "module.exports = {};")],
     ["the installed packages", () => write("package-lock.json", '{"lockfileVersion":3}')],
   ])("changes with %s", (_, change) => {
     const before = inputsHash(settings, root);
@@ -74,4 +87,72 @@ describe("ensureWebBuild", () => {
 
     expect(ensureWebBuild({ outDir, settings, projectRoot: root })).toBe(false);
   });
+});
+
+describe("compressExport", () => {
+  it("writes brotli and gzip copies of the text files that decompress to the originals", () => {
+    const script = "const greeting = 'hello';\n".repeat(200);
+    write("out/_expo/static/js/web/entry-0a1b.js", script);
+    write("out/index.html", `<!doctype html><title>x</title>${"<div></div>".repeat(50)}`);
+    write("out/assets/font.woff2", "wOF2".repeat(100));
+    write("out/assets/icon.png", "png".repeat(100));
+    write("out/tiny.json", "{}");
+
+    compressExport(join(root, "out"));
+
+    for (const file of ["_expo/static/js/web/entry-0a1b.js", "index.html"]) {
+      const original = readFileSync(join(root, "out", file));
+      expect(brotliDecompressSync(readFileSync(join(root, "out", `${file}.br`)))).toEqual(original);
+      expect(gunzipSync(readFileSync(join(root, "out", `${file}.gz`)))).toEqual(original);
+    }
+    // Compressed formats gain nothing, and a copy larger than its file is never sent.
+    for (const file of ["assets/font.woff2", "assets/icon.png", "tiny.json"]) {
+      expect(existsSync(join(root, "out", `${file}.br`))).toBe(false);
+      expect(existsSync(join(root, "out", `${file}.gz`))).toBe(false);
+    }
+  });
+});
+
+// The table count of a TrueType file, and of the font a WOFF2 file holds.
+const sfntTables = (font: Buffer) => font.readUInt16BE(4);
+const woff2Tables = (font: Buffer) => font.readUInt16BE(12);
+
+describe("convertFonts", () => {
+  it("turns each TTF file into a WOFF2 file of the same font", async () => {
+    const out = join(root, "fonts");
+    await convertFonts(out);
+
+    for (const [name, source] of Object.entries<string>(fontSources)) {
+      const ttf = readFileSync(require.resolve(source, { paths: [repoRoot] }));
+      const woff2 = readFileSync(join(out, `${name}.woff2`));
+      expect(woff2.subarray(0, 4).toString("latin1")).toBe("wOF2");
+      expect(woff2.readUInt32BE(4)).toBe(ttf.readUInt32BE(0));
+      expect(woff2Tables(woff2)).toBe(sfntTables(ttf));
+      expect(woff2.length).toBeLessThan(ttf.length / 2);
+    }
+  });
+});
+
+// Two real exports of the app. Fixed ports, so that later runs find the bundler's cache warm.
+describe("two exports with different settings", () => {
+  // The local origins a bundle names; the app's own fallback origin may be among them.
+  const originsIn = (outDir: string) => {
+    const dir = join(outDir, "_expo", "static", "js", "web");
+    const file = readdirSync(dir).find((name) => name.endsWith(".js"))!;
+    return [...new Set(readFileSync(join(dir, file), "utf8").match(/localhost:\d+/g))];
+  };
+
+  it("each carry only their own service origin", () => {
+    const [first, second] = [18701, 18702];
+    for (const port of [first, second]) {
+      ensureWebBuild({ outDir: join(root, `web-${port}`), settings: localSettings(port), quiet: true });
+    }
+
+    const firstOrigins = originsIn(join(root, `web-${first}`));
+    const secondOrigins = originsIn(join(root, `web-${second}`));
+    expect(firstOrigins).toContain(`localhost:${first}`);
+    expect(firstOrigins).not.toContain(`localhost:${second}`);
+    expect(secondOrigins).toContain(`localhost:${second}`);
+    expect(secondOrigins).not.toContain(`localhost:${first}`);
+  }, 240_000);
 });

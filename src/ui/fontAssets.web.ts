@@ -1,3 +1,4 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- the bundler turns each required file into an asset */
 import type { FontName } from "./theme";
 
 // The browser gets WOFF2 files, converted from the packages' TTF files by the web build
