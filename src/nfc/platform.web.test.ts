@@ -15,7 +15,7 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-const run = <T,>(session: Promise<T>) => settledAfter(session, 5000);
+const run = <T>(session: Promise<T>) => settledAfter(session, 5000);
 
 describe("the web platform", () => {
   it("reports no NFC when the simulated tag is off", async () => {

@@ -26,7 +26,7 @@ function setup(options: SimulatedTagOptions = {}) {
 }
 
 // Runs a session while the fake clock lets the tag arrive.
-const run = <T,>(session: Promise<T>) => settledAfter(session, delay);
+const run = <T>(session: Promise<T>) => settledAfter(session, delay);
 
 describe("the simulated tag", () => {
   it("keeps the exact bytes that were written and reads back their decoded records", async () => {

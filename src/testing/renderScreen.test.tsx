@@ -1,5 +1,5 @@
 import { useLocalSearchParams } from "expo-router";
-import { act, fireEvent, screen } from "expo-router/testing-library";
+import { fireEvent, screen } from "expo-router/testing-library";
 import { Text } from "react-native";
 
 import { closePopup, showPopup } from "../actions/popup";
