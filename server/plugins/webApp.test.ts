@@ -1,0 +1,123 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { get } from "node:http";
+import { tmpdir } from "node:os";
+import { dirname, join } from "node:path";
+import { brotliDecompressSync, gunzipSync } from "node:zlib";
+
+import { startService, type TestService } from "../testing/service";
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { compressExport } = require("../../scripts/webBuild.cjs");
+
+const bundle = "/_expo/static/js/web/entry-0123456789abcdef0123456789abcdef.js";
+const font = "/assets/src/ui/webFonts/Body.0123456789abcdef0123456789abcdef.woff2";
+const script = "globalThis.answer = 'forty-two';\n".repeat(400);
+const page = `<!doctype html><html><head><title>app</title></head><body>${"<div></div>".repeat(40)}</body></html>`;
+
+let webDir: string;
+let service: TestService;
+
+// An export as the build leaves it, precompressed by the build's own step.
+beforeAll(async () => {
+  webDir = mkdtempSync(join(tmpdir(), "nimblo-web-"));
+  const files: Record<string, string> = {
+    "index.html": page,
+    [bundle]: script,
+    [font]: "wOF2".repeat(64),
+    "favicon.ico": "icon".repeat(64),
+    ".nimblo-service-origin": "http://localhost:18799\n",
+  };
+  for (const [path, text] of Object.entries(files)) {
+    mkdirSync(dirname(join(webDir, path)), { recursive: true });
+    writeFileSync(join(webDir, path), text);
+  }
+  compressExport(webDir);
+  service = await startService({ webDir });
+});
+
+afterAll(async () => {
+  await service?.close();
+  rmSync(webDir, { recursive: true, force: true });
+});
+
+type Answer = { status: number; headers: Record<string, string | string[] | undefined>; body: Buffer };
+
+function fetchRaw(path: string, acceptEncoding?: string): Promise<Answer> {
+  const headers = acceptEncoding ? { "accept-encoding": acceptEncoding } : {};
+  return new Promise((resolve, reject) => {
+    get(`${service.origin}${path}`, { headers }, (response) => {
+      const chunks: Buffer[] = [];
+      response.on("data", (chunk: Buffer) => chunks.push(chunk));
+      response.on("end", () =>
+        resolve({ status: response.statusCode ?? 0, headers: response.headers, body: Buffer.concat(chunks) }),
+      );
+    }).on("error", reject);
+  });
+}
+
+const unpack: Record<string, (body: Buffer) => Buffer> = {
+  br: brotliDecompressSync,
+  gzip: gunzipSync,
+  identity: (body) => body,
+};
+
+describe("the exported app's files", () => {
+  it.each([
+    ["br", "br"],
+    ["gzip, deflate", "gzip"],
+    ["br;q=0, gzip", "gzip"],
+    [undefined, "identity"],
+  ])("with accept-encoding %p are sent as %s", async (accepted, sent) => {
+    const answer = await fetchRaw(bundle, accepted);
+    expect(answer.status).toBe(200);
+    expect(answer.headers["content-encoding"]).toBe(sent === "identity" ? undefined : sent);
+    expect(answer.headers["content-type"]).toMatch(/javascript/);
+    expect(answer.headers.vary).toMatch(/accept-encoding/i);
+    expect(unpack[sent](answer.body).toString()).toBe(script);
+  });
+
+  it.each([bundle, font])("keep the hashed name %s for a year", async (path) => {
+    const answer = await fetchRaw(path, "br, gzip");
+    expect(answer.headers["cache-control"]).toBe("public, max-age=31536000, immutable");
+  });
+
+  it("has a file without a hash in its name revalidated", async () => {
+    const answer = await fetchRaw("/favicon.ico", "br, gzip");
+    expect(answer.headers["cache-control"]).toBe("no-cache");
+  });
+});
+
+describe("the app's page", () => {
+  it.each(["/", "/settings", "/run/some-routine", "/no/such/page"])(
+    "is sent for %s compressed, revalidated, and under the policy",
+    async (path) => {
+      const answer = await fetchRaw(path, "gzip");
+      expect(answer.status).toBe(200);
+      expect(answer.headers).toMatchObject({
+        "content-type": "text/html; charset=utf-8",
+        "content-encoding": "gzip",
+        "cache-control": "no-cache",
+        "x-content-type-options": "nosniff",
+        "referrer-policy": "no-referrer",
+      });
+      expect(answer.headers.vary).toMatch(/accept-encoding/i);
+      expect(gunzipSync(answer.body).toString()).toBe(page);
+    },
+  );
+
+  it("lets the app call only its own origin and the one it was built for, and never be framed", async () => {
+    const policy = String((await fetchRaw("/")).headers["content-security-policy"]);
+    const directives = Object.fromEntries(
+      policy.split(";").map((directive) => {
+        const [name, ...values] = directive.trim().split(/\s+/);
+        return [name, values.join(" ")];
+      }),
+    );
+    expect(directives).toMatchObject({
+      "default-src": "'none'",
+      "script-src": "'self'",
+      "connect-src": "'self' http://localhost:18799",
+      "frame-ancestors": "'none'",
+    });
+  });
+});
