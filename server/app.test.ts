@@ -211,6 +211,22 @@ describe("maps requests", () => {
     expect(provider.calls).toHaveLength(0);
   });
 
+  it.each(["bearer", "BEARER", "BeArEr"])("accept the scheme written %s", async (scheme) => {
+    const answer = await post(service, "/api/maps/route", bodies.route, {
+      ...json,
+      authorization: `${scheme} ${token}`,
+    });
+    expect(answer).toMatchObject({ status: 200, body: { seconds: 600 } });
+  });
+
+  it("refuse the right token written in upper case", async () => {
+    const answer = await post(service, "/api/maps/route", bodies.route, {
+      ...json,
+      authorization: `Bearer ${token.toUpperCase()}`,
+    });
+    expect(answer.status).toBe(401);
+  });
+
   it.each([
     ["route", { from: { latitude: 91, longitude: 0 }, to: "Bern" }],
     ["route", { from: { latitude: 1, longitude: 2 }, to: "   " }],
@@ -261,7 +277,9 @@ describe("maps requests", () => {
     await activate(service, code);
     await post(service, "/api/maps/route", bodies.route, { ...json, authorization: `Bearer ${token}` });
     const logged = service.logLines.join("\n");
-    expect(service.logLines.at(-1)).toMatch(/^POST \/api\/maps\/route 200 \d+\.\dms$/);
+    expect(service.logLines.at(-1)).toMatch(
+      /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z POST \/api\/maps\/route 200 \d+\.\dms$/,
+    );
     for (const secret of [code, token, "Bern"]) expect(logged).not.toContain(secret);
   });
 });
