@@ -48,9 +48,17 @@ module.exports = defineConfig([
   },
   {
     files: ["src/**/*.{ts,tsx}"],
-    ignores: ["**/*.test.{ts,tsx}"],
+    ignores: ["**/*.test.{ts,tsx}", "src/testing/**"],
     rules: {
-      "import/no-restricted-paths": ["error", { zones: layerZones.filter((zone) => zone.from.length) }],
+      "import/no-restricted-paths": [
+        "error",
+        {
+          zones: [
+            ...layerZones.filter((zone) => zone.from.length),
+            { target: "./src", from: "./src/testing", message: "Only tests use the test harness." },
+          ],
+        },
+      ],
     },
   },
   {

@@ -40,6 +40,7 @@ const upwardImports: [string, string][] = [
   ["src/common/probe.ts", "../automation/workflow"],
   ["src/ui/probe.ts", "../shell/tabBar"],
   ["src/platform/probe.ts", "../ui/theme"],
+  ["src/ui/probe.ts", "../testing/hostElements"],
 ];
 
 let found: string[][];

@@ -28,10 +28,10 @@ export const positionTimeoutMs = 20000;
 
 export const googleMapsOrigin = "https://www.google.com";
 
-const recipientPattern = /^\+?[0-9]{3,30}$/;
+const smsRecipientPattern = /^\+?[0-9]{3,30}$/;
 
 export function smsUrl(recipient: string, text: string): string {
-  if (!recipientPattern.test(recipient)) throw new Error(adapterMessages.invalidRecipient);
+  if (!smsRecipientPattern.test(recipient)) throw new Error(adapterMessages.invalidRecipient);
   return `sms:${recipient}?body=${percentEncode(text)}`;
 }
 
@@ -96,7 +96,7 @@ const liveActions = [
 ] as const;
 
 // Inputs arrive resolved; each one an operation uses is taken as text.
-function text(input: ResolvedInput, name: string): string {
+function inputText(input: ResolvedInput, name: string): string {
   const value = input[name];
   return value === undefined ? "" : String(value);
 }
@@ -215,18 +215,25 @@ export function createWorkflowAdapters(deps: AdapterDeps): WorkflowAdapters {
     share: shareMessage,
     actions: {
       "payments.venmo": (input, signal) =>
-        openVenmo(text(input, "recipient"), text(input, "amount"), text(input, "note"), signal),
-      "ui.popup": (input, signal) => deps.showPopup(text(input, "title"), text(input, "text"), signal),
+        openVenmo(
+          inputText(input, "recipient"),
+          inputText(input, "amount"),
+          inputText(input, "note"),
+          signal,
+        ),
+      "ui.popup": (input, signal) =>
+        deps.showPopup(inputText(input, "title"), inputText(input, "text"), signal),
       "maps.estimate": async (input, signal) => {
-        const address = text(input, "address");
+        const address = inputText(input, "address");
         const position = await currentLocation(signal);
         const { minutes, arrivalTime } = await deps.estimateRoute(position, address, signal);
         return { minutes, arrivalTime, address };
       },
-      "messaging.sms": (input, signal) => composeText(text(input, "recipient"), text(input, "text"), signal),
+      "messaging.sms": (input, signal) =>
+        composeText(inputText(input, "recipient"), inputText(input, "text"), signal),
       "maps.navigate": async (input, signal) => {
         throwIfCancelled(signal);
-        await openLink(navigationUrl(text(input, "address")), signal);
+        await openLink(navigationUrl(inputText(input, "address")), signal);
         return { status: "handed-off" };
       },
     },
