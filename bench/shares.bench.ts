@@ -1,18 +1,29 @@
-// Shared templates: our service against a bare node:http server that answers
-// the same JSON, loaded by autocannon on this machine. The servers run in a
+// Shared templates: our service against a plain node:http + better-sqlite3
+// server that does the same job with no cache, loaded by autocannon on this
+// machine. Both start from copies of one database of 200,000 shares; reads ask
+// for tokens from that database. Creates are compared with a plain server
+// that stores each share as durably as ours (a batch of shares per commit,
+// synchronous=FULL, on a thread of its own), and, for reference only, with a
+// bare server that parses the JSON and stores nothing. The servers run in a
 // child process so that the load tool does not share their event loop.
 import { spawn } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
+import { hash, randomBytes } from "node:crypto";
+import { copyFileSync, mkdtempSync, rmSync } from "node:fs";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { Worker } from "node:worker_threads";
+
+import Database from "better-sqlite3";
 
 import { buildServer } from "../server/app";
+import { databasePath, openStore } from "../server/database";
 import { defaultSettings } from "../server/settings";
+import { parseTemplate } from "../src/sharing/template";
 
 type Result = {
-  requests: { average: number };
+  requests: { average: number; total: number };
   latency: { p99: number };
   non2xx: number;
   errors: number;
@@ -22,25 +33,43 @@ type Autocannon = (options: Record<string, unknown>) => Promise<Result>;
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const autocannon: Autocannon = require("autocannon");
 
-const template = {
+const template = (name: string) => ({
   kind: "nimblo-template",
   version: 1,
-  name: "Heading home",
+  name,
   steps: [
     { id: "eta", type: "estimate", address: "" },
     { id: "text", type: "sms", recipient: "", message: "{{duration}} {{arrivalTime}}" },
     { id: "go", type: "navigate", address: "{{destination}}" },
   ],
-};
-const body = JSON.stringify(template);
+});
+const body = JSON.stringify(template("Heading home"));
 
+const storedShares = 200_000;
 const seconds = 2;
 const rounds = 3;
 const warmUpSeconds = 1;
 const connections = 10;
-const goals = { read: 0.8, create: 0.5 };
+const goals = { read: 1, miss: 1, create: 0.8 };
 
-type Addresses = { ours: string; bare: string; token: string };
+type Addresses = { ours: string; plain: string; bare: string };
+
+const sha256 = (text: string) => hash("sha256", text, "hex");
+
+// The tokens stay with the load tool; both databases hold only their hashes.
+function seed(dataDir: string): string[] {
+  openStore(dataDir).close();
+  const db = new Database(databasePath(dataDir));
+  const insert = db.prepare("INSERT INTO shares (token_hash, template, created_at) VALUES (?, ?, ?)");
+  const tokens = Array.from({ length: storedShares }, () => randomBytes(16).toString("hex"));
+  db.transaction(() =>
+    tokens.forEach((token, n) =>
+      insert.run(sha256(token), JSON.stringify(parseTemplate(template(`Routine ${n}`))), n),
+    ),
+  )();
+  db.close();
+  return tokens;
+}
 
 function listen(server: Server): Promise<string> {
   return new Promise((resolve) =>
@@ -50,54 +79,129 @@ function listen(server: Server): Promise<string> {
   );
 }
 
-async function serve() {
-  const dataDir = mkdtempSync(join(tmpdir(), "nimblo-bench-"));
-  const app = await buildServer({
-    settings: {
-      ...defaultSettings,
-      dataDir,
-      webDir: join(dataDir, "no-web-app"),
-      shareLimit: { max: 1_000_000_000, windowMs: 60_000 },
-    },
-  });
-  await app.listen({ host: "127.0.0.1", port: 0 });
-  const ours = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
-  const created = await fetch(`${ours}/api/shares`, {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body,
-  });
-  const { token } = (await created.json()) as { token: string };
+// The plain server's writer: one batch in flight while the next gathers, each
+// batch one transaction on its own thread, the commit synced to the disk.
+const plainWriter = `
+const { parentPort, workerData } = require("node:worker_threads");
+const Database = require(workerData.module);
+const db = new Database(workerData.path);
+db.pragma("journal_mode = WAL");
+db.pragma("synchronous = FULL");
+db.pragma("busy_timeout = 5000");
+const insert = db.prepare("INSERT INTO shares (token_hash, template, created_at) VALUES (?, ?, ?)");
+const insertAll = db.transaction((rows) => rows.forEach((row) => insert.run(row.tokenHash, row.template, row.createdAt)));
+parentPort.on("message", (rows) => {
+  insertAll(rows);
+  parentPort.postMessage(true);
+});
+`;
 
-  let counter = 0;
-  const bare = createServer((req, res) => {
+function plainServer(file: string): Server {
+  const db = new Database(file);
+  db.pragma("journal_mode = WAL");
+  const find = db.prepare<[string], { template: string }>("SELECT template FROM shares WHERE token_hash = ?");
+  const writer = new Worker(plainWriter, {
+    eval: true,
+    workerData: { path: file, module: require.resolve("better-sqlite3") },
+  });
+  writer.unref();
+  type Row = { tokenHash: string; template: string; createdAt: number };
+  let pending: { row: Row; done: () => void }[] = [];
+  let inFlight: (() => void)[] | undefined;
+  const flush = () => {
+    if (inFlight || pending.length === 0) return;
+    inFlight = pending.map((entry) => entry.done);
+    writer.postMessage(pending.map((entry) => entry.row));
+    pending = [];
+  };
+  writer.on("message", () => {
+    inFlight?.forEach((done) => done());
+    inFlight = undefined;
+    flush();
+  });
+  const tokenPattern = /^[a-f0-9]{32}$/;
+
+  return createServer((req, res) => {
+    const json = (status: number, text: string) => {
+      res.writeHead(status, { "content-type": "application/json; charset=utf-8" });
+      res.end(text);
+    };
+    if (req.method === "GET" && req.url?.startsWith("/api/shares/")) {
+      const token = req.url.slice("/api/shares/".length);
+      const row = tokenPattern.test(token) ? find.get(sha256(token)) : undefined;
+      if (row) json(200, row.template);
+      else json(404, '{"error":"missing"}');
+      return;
+    }
     let received = "";
     req.setEncoding("utf8");
     req.on("data", (chunk: string) => (received += chunk));
     req.on("end", () => {
-      if (req.method === "POST") {
-        JSON.parse(received);
-        res.writeHead(201, { "content-type": "application/json; charset=utf-8" });
-        res.end(JSON.stringify({ token: (counter++).toString(16).padStart(32, "0") }));
-      } else {
-        res.writeHead(200, { "content-type": "application/json; charset=utf-8" });
-        res.end(body);
+      let template: string;
+      try {
+        template = JSON.stringify(JSON.parse(received));
+      } catch {
+        json(400, '{"error":"bad"}');
+        return;
       }
+      const token = randomBytes(16).toString("hex");
+      const row = { tokenHash: sha256(token), template, createdAt: Date.now() };
+      pending.push({ row, done: () => json(201, JSON.stringify({ token })) });
+      flush();
     });
   });
-  const addresses: Addresses = { ours, bare: await listen(bare), token };
+}
+
+function bareServer(): Server {
+  let counter = 0;
+  return createServer((req, res) => {
+    let received = "";
+    req.setEncoding("utf8");
+    req.on("data", (chunk: string) => (received += chunk));
+    req.on("end", () => {
+      JSON.parse(received);
+      res.writeHead(201, { "content-type": "application/json; charset=utf-8" });
+      res.end(JSON.stringify({ token: (counter++).toString(16).padStart(32, "0") }));
+    });
+  });
+}
+
+async function serve(oursDir: string, plainDir: string) {
+  const app = await buildServer({
+    settings: {
+      ...defaultSettings,
+      dataDir: oursDir,
+      webDir: join(oursDir, "no-web-app"),
+      shareLimit: { max: 1_000_000_000, windowMs: 60_000 },
+    },
+  });
+  await app.listen({ host: "127.0.0.1", port: 0 });
+  const plain = plainServer(databasePath(plainDir));
+  const bare = bareServer();
+  const addresses: Addresses = {
+    ours: `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`,
+    plain: await listen(plain),
+    bare: await listen(bare),
+  };
   process.stdout.write(`${JSON.stringify(addresses)}\n`);
   process.stdin.resume();
   process.stdin.on("end", async () => {
+    plain.close();
     bare.close();
     await app.close();
-    rmSync(dataDir, { recursive: true, force: true });
     process.exit(0);
   });
 }
 
-async function load(url: string, method: "GET" | "POST", duration: number): Promise<Result> {
-  const options: Record<string, unknown> = { url, method, connections, duration };
+type Load = { method: "GET" | "POST"; path: () => string };
+
+async function load(origin: string, { method, path }: Load, duration: number): Promise<Result> {
+  const options: Record<string, unknown> = {
+    url: origin,
+    connections,
+    duration,
+    requests: [{ method, setupRequest: (request: object) => ({ ...request, path: path() }) }],
+  };
   if (method === "POST") {
     options.body = body;
     options.headers = { "content-type": "application/json" };
@@ -105,38 +209,43 @@ async function load(url: string, method: "GET" | "POST", duration: number): Prom
   const result = await autocannon(options);
   if (result.errors || result.timeouts || result.non2xx) {
     throw new Error(
-      `${method} ${url}: ${result.errors} errors, ${result.timeouts} time-outs, ${result.non2xx} non-2xx`,
+      `${method} ${origin}: ${result.errors} errors, ${result.timeouts} time-outs, ${result.non2xx} non-2xx`,
     );
   }
   return result;
 }
 
-// The machine is shared, so the two servers take turns: rounds of bare then
-// ours, and the ratio compares the totals.
-async function measure(name: string, method: "GET" | "POST", ours: string, bare: string, goal: number) {
-  await load(bare, method, warmUpSeconds);
-  await load(ours, method, warmUpSeconds);
-  const totals = { ours: 0, bare: 0 };
-  const p99 = { ours: 0, bare: 0 };
+// The machine is shared, so the two servers take turns: rounds of the
+// baseline then ours, and the ratio compares the totals.
+async function measure(name: string, how: Load, ours: string, baseline: string, goal?: number) {
+  await load(baseline, how, warmUpSeconds);
+  await load(ours, how, warmUpSeconds);
+  const totals = { ours: 0, baseline: 0 };
+  const p99 = { ours: 0, baseline: 0 };
   for (let round = 0; round < rounds; round++) {
-    const bareResult = await load(bare, method, seconds);
-    const oursResult = await load(ours, method, seconds);
-    totals.bare += bareResult.requests.average;
+    const baselineResult = await load(baseline, how, seconds);
+    const oursResult = await load(ours, how, seconds);
+    totals.baseline += baselineResult.requests.average;
     totals.ours += oursResult.requests.average;
-    p99.bare = Math.max(p99.bare, bareResult.latency.p99);
+    p99.baseline = Math.max(p99.baseline, baselineResult.latency.p99);
     p99.ours = Math.max(p99.ours, oursResult.latency.p99);
   }
-  const ratio = totals.ours / totals.bare;
+  const ratio = totals.ours / totals.baseline;
   const rate = (total: number) => (total / rounds).toFixed(0).padStart(6);
+  const verdict = goal === undefined ? "(reference)" : `(goal ${goal}) ${ratio >= goal ? "met" : "NOT MET"}`;
   console.log(
-    `${name.padEnd(6)} service ${rate(totals.ours)} req/s p99 ${p99.ours} ms | ` +
-      `bare ${rate(totals.bare)} req/s p99 ${p99.bare} ms | ` +
-      `ratio ${ratio.toFixed(2)} (goal ${goal}) ${ratio >= goal ? "met" : "NOT MET"}`,
+    `${name.padEnd(14)} service ${rate(totals.ours)} req/s p99 ${p99.ours} ms | ` +
+      `baseline ${rate(totals.baseline)} req/s p99 ${p99.baseline} ms | ratio ${ratio.toFixed(2)} ${verdict}`,
   );
 }
 
 async function main() {
-  const child = spawn(process.execPath, ["--import", "tsx", __filename, "serve"], {
+  const oursDir = mkdtempSync(join(tmpdir(), "nimblo-bench-"));
+  const plainDir = mkdtempSync(join(tmpdir(), "nimblo-bench-plain-"));
+  const tokens = seed(oursDir);
+  copyFileSync(databasePath(oursDir), databasePath(plainDir));
+
+  const child = spawn(process.execPath, ["--import", "tsx", __filename, "serve", oursDir, plainDir], {
     stdio: ["pipe", "pipe", "inherit"],
   });
   const addresses = await new Promise<Addresses>((resolve, reject) => {
@@ -148,32 +257,41 @@ async function main() {
     });
     child.once("exit", (code) => reject(new Error(`the servers exited (${code})`)));
   });
+  const exited = new Promise((resolve) => child.once("exit", resolve));
+  // Random picks from a list made beforehand, so the load tool spends no time on them.
+  const picks = Array.from(
+    { length: 1 << 20 },
+    () => `/api/shares/${tokens[randomBytes(4).readUInt32LE() % storedShares]}`,
+  );
+  let pick = 0;
+  // A walk through every token in turn: the oldest cached share is always the
+  // one asked for next, so while the cache holds fewer shares than the
+  // database every read misses it.
+  const walk = tokens.map((token) => `/api/shares/${token}`);
+  let step = 0;
   try {
     console.log(
       `${connections} connections; ${rounds} alternating rounds of ${seconds} s per server after ` +
-        `${warmUpSeconds} s of warm-up; p99 is the worst round's; the service runs without request logs`,
+        `${warmUpSeconds} s of warm-up; p99 is the worst round's; the service runs without request logs; ` +
+        `${storedShares} stored shares`,
     );
-    await measure(
-      "read",
-      "GET",
-      `${addresses.ours}/api/shares/${addresses.token}`,
-      `${addresses.bare}/api/shares/${addresses.token}`,
-      goals.read,
-    );
-    await measure(
-      "create",
-      "POST",
-      `${addresses.ours}/api/shares`,
-      `${addresses.bare}/api/shares`,
-      goals.create,
-    );
+    const misses: Load = { method: "GET", path: () => walk[step++ % walk.length] };
+    await measure("read, misses", misses, addresses.ours, addresses.plain, goals.miss);
+    const random: Load = { method: "GET", path: () => picks[pick++ & (picks.length - 1)] };
+    await measure("read, random", random, addresses.ours, addresses.plain, goals.read);
+    const create: Load = { method: "POST", path: () => "/api/shares" };
+    await measure("create", create, addresses.ours, addresses.plain, goals.create);
+    await measure("create, bare", create, addresses.ours, addresses.bare);
   } finally {
     child.stdin.end();
+    await exited;
+    rmSync(oursDir, { recursive: true, force: true });
+    rmSync(plainDir, { recursive: true, force: true });
   }
 }
 
 if (process.argv[2] === "serve") {
-  void serve();
+  void serve(process.argv[3], process.argv[4]);
 } else {
   main().catch((error) => {
     console.error(error);

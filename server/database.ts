@@ -75,9 +75,7 @@ export function openStore(dataDir: string, autoCheckpoint = true): Store {
   const findToken = db.prepare<[string], { one: number }>(
     "SELECT 1 AS one FROM maps_tokens WHERE token_hash = ?",
   );
-  const findShare = db.prepare<[string], { template: string }>(
-    "SELECT template FROM shares WHERE token_hash = ?",
-  );
+  const findShare = db.prepare<[string], string>("SELECT template FROM shares WHERE token_hash = ?").pluck();
 
   const redeem = db.transaction((codeHash: string, tokenHash: string, now: number): true | CodeState => {
     if (spendCode.run(now, codeHash, now).changes === 1) {
@@ -93,7 +91,7 @@ export function openStore(dataDir: string, autoCheckpoint = true): Store {
     addCode: (codeHash, createdAt, expiresAt) => void insertCode.run(codeHash, createdAt, expiresAt),
     redeemCode: (codeHash, tokenHash, now) => redeem(codeHash, tokenHash, now),
     hasToken: (tokenHash) => findToken.get(tokenHash) !== undefined,
-    share: (tokenHash) => findShare.get(tokenHash)?.template,
+    share: (tokenHash) => findShare.get(tokenHash),
     close: () => db.close(),
   };
 }

@@ -2,37 +2,13 @@
 // phone number, address or free text is ever stored here.
 import type { FastifyPluginCallback } from "fastify";
 
-import { sha256, type Store } from "../database";
+import { sha256 } from "../database";
 import { serviceMessages } from "../messages";
 import { createLimiter, tooMany } from "../rateLimit";
 import { newShareToken } from "../secrets";
+import { createShareCache } from "../shareCache";
 import { shareTokenPattern } from "../../src/sharing/template";
 import type { ServiceContext } from "./context";
-
-// Shares never change once stored, so recently read ones are answered from
-// memory; the database stays the record.
-const cachedShares = 10_000;
-
-function createShareReader(store: Store): (tokenHash: string) => string | undefined {
-  const recent = new Map<string, string>();
-  // The oldest entry goes first. A ring of keys finds it at once, where asking
-  // the map for its first key walks past every entry deleted before it.
-  const order: (string | undefined)[] = new Array(cachedShares);
-  let next = 0;
-
-  return (tokenHash) => {
-    const cached = recent.get(tokenHash);
-    if (cached !== undefined) return cached;
-    const stored = store.share(tokenHash);
-    if (stored === undefined) return undefined;
-    const oldest = order[next];
-    if (oldest !== undefined) recent.delete(oldest);
-    order[next] = tokenHash;
-    next = (next + 1) % cachedShares;
-    recent.set(tokenHash, stored);
-    return stored;
-  };
-}
 
 export const sharesPlugin: FastifyPluginCallback<ServiceContext> = (
   app,
@@ -40,7 +16,7 @@ export const sharesPlugin: FastifyPluginCallback<ServiceContext> = (
   done,
 ) => {
   const shareLimiter = createLimiter(settings.shareLimit);
-  const readShare = createShareReader(store);
+  const shares = createShareCache((tokenHash) => store.share(tokenHash));
 
   // The writer thread parses and checks the posted text, so the body stays text here.
   app.removeContentTypeParser("application/json");
@@ -64,7 +40,7 @@ export const sharesPlugin: FastifyPluginCallback<ServiceContext> = (
 
   app.get<{ Params: { token: string } }>("/api/shares/:token", (request, reply) => {
     const { token } = request.params;
-    const stored = shareTokenPattern.test(token) ? readShare(sha256(token)) : undefined;
+    const stored = shareTokenPattern.test(token) ? shares.read(sha256(token)) : undefined;
     if (stored === undefined) reply.code(404).send({ error: serviceMessages.shareMissing });
     else reply.code(200).type("application/json; charset=utf-8").send(stored);
   });

@@ -1,0 +1,51 @@
+// Shares never change once stored, so recently read ones are answered from
+// memory, up to a budget of template bytes; the database stays the record.
+export const shareCacheBytes = 32 * 1024 * 1024;
+
+export type ShareCache = {
+  read(tokenHash: string): string | undefined;
+  /** Template bytes held now. */
+  readonly bytes: number;
+};
+
+export function createShareCache(
+  load: (tokenHash: string) => string | undefined,
+  budget = shareCacheBytes,
+): ShareCache {
+  const recent = new Map<string, { text: string; bytes: number }>();
+  // Oldest first. A queue of keys finds the oldest at once, where asking the
+  // map for its first key walks past every entry deleted before it.
+  let order: string[] = [];
+  let head = 0;
+  let bytes = 0;
+
+  function evictOldest() {
+    const oldest = order[head++];
+    bytes -= recent.get(oldest)!.bytes;
+    recent.delete(oldest);
+    if (head > 4096 && head * 2 > order.length) {
+      order = order.slice(head);
+      head = 0;
+    }
+  }
+
+  return {
+    read(tokenHash) {
+      const cached = recent.get(tokenHash);
+      if (cached !== undefined) return cached.text;
+      const stored = load(tokenHash);
+      if (stored === undefined) return undefined;
+      // Its UTF-8 length is never less than what the text takes in memory.
+      const size = Buffer.byteLength(stored);
+      if (size > budget) return stored;
+      bytes += size;
+      while (bytes > budget) evictOldest();
+      recent.set(tokenHash, { text: stored, bytes: size });
+      order.push(tokenHash);
+      return stored;
+    },
+    get bytes() {
+      return bytes;
+    },
+  };
+}
