@@ -10,6 +10,6 @@ export type ServiceContext = {
   writer: ShareWriter;
   provider: MapsProvider;
   now: () => number;
-  /** Receives one line per answered request; absent means silent. */
+  /** Receives one timestamped line per answer; absent means silent. */
   log?: (line: string) => void;
 };
