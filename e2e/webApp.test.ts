@@ -89,6 +89,15 @@ describe("an address that matches no route", () => {
   });
 });
 
+// Each journey fails on any violation it saw (afterEach); these open the other routes too.
+it.each(["/tags", "/activity", "/settings", "/write", "/run/heading-home", "/edit/new"])(
+  "runs %s under the policy",
+  async (path) => {
+    await page.goto(`${app.origin}${path}`, { waitUntil: "networkidle" });
+    await page.locator("#root *").first().waitFor();
+  },
+);
+
 describe("the page before the bundle has run", () => {
   it("is drawn in the canvas colour", async () => {
     const still = await browser.newContext({ javaScriptEnabled: false });
