@@ -59,6 +59,8 @@ export function openStore(dataDir: string, autoCheckpoint = true): Store {
   db.pragma("synchronous = NORMAL");
   db.pragma("busy_timeout = 5000");
   if (!autoCheckpoint) db.pragma("wal_autocheckpoint = 0");
+  // Share reads that miss the cache land anywhere in the file: mapped, they cost no system call.
+  db.pragma("mmap_size = 268435456");
   db.pragma(`journal_size_limit = ${walLimitBytes}`);
   db.exec(schema);
 
