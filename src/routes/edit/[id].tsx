@@ -1,5 +1,8 @@
-import { Placeholder } from "../../shell/Placeholder";
+import { useLocalSearchParams } from "expo-router";
+
+import { EditScreen } from "../../editor/EditScreen";
 
 export default function EditRoute() {
-  return <Placeholder title="Edit routine" />;
+  const { id } = useLocalSearchParams<{ id: string }>();
+  return <EditScreen id={id} />;
 }

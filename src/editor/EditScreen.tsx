@@ -1,0 +1,59 @@
+import { router, useFocusEffect } from "expo-router";
+import { useCallback, useState } from "react";
+
+import { useAutomations } from "../automation/store";
+import type { Workflow } from "../automation/workflow";
+import { Note, Screen } from "../ui";
+import { WorkflowEditor } from "./WorkflowEditor";
+import { startingRoutine, type StartingRoutine } from "./workflowEditorModel";
+
+type EditorSession = StartingRoutine & { id: string; visit: number };
+
+export function EditScreen({ id }: { id: string }) {
+  const { workflows, workflowsReady, saveWorkflow } = useAutomations();
+  // Every gain of focus, the first included, starts a new visit and so a new editor:
+  // unsaved changes are dropped when the user leaves and comes back.
+  const [visit, setVisit] = useState(0);
+  useFocusEffect(
+    useCallback(() => {
+      setVisit((count) => count + 1);
+    }, []),
+  );
+
+  // The starting routine is read once per visit and id, so a save that changes the saved
+  // list does not rebuild the editor underneath the user.
+  const [session, setSession] = useState<EditorSession | null>(null);
+  if (workflowsReady && (session?.visit !== visit || session.id !== id)) {
+    setSession({ ...startingRoutine(id, workflows), id, visit });
+  }
+
+  if (!workflowsReady || !session) {
+    return (
+      <Screen>
+        <Note>Loading your routines…</Note>
+      </Screen>
+    );
+  }
+
+  const { initial, personalizing } = session;
+  const cancel = () => {
+    if (initial) router.replace({ pathname: "/run/[id]", params: { id: initial.id } });
+    else router.replace("/");
+  };
+  const save = async (draft: Workflow) => {
+    await saveWorkflow(draft);
+    router.replace({ pathname: "/run/[id]", params: { id: draft.id } });
+  };
+
+  return (
+    <Screen>
+      <WorkflowEditor
+        key={`${session.id}:${session.visit}`}
+        initial={initial}
+        personalizing={personalizing}
+        onSave={save}
+        onCancel={cancel}
+      />
+    </Screen>
+  );
+}

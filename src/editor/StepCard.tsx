@@ -1,0 +1,140 @@
+import { Pressable, StyleSheet, Text, View } from "react-native";
+
+import type { WorkflowStep } from "../automation/workflow";
+import { Icon, RouteStep, TextButton } from "../ui";
+import { fonts, palette, radius, space, textSizes } from "../ui/theme";
+import { actionRegistry } from "./actionRegistry";
+
+type Props = {
+  step: WorkflowStep;
+  index: number;
+  previousSteps: readonly WorkflowStep[];
+  open: boolean;
+  canMoveUp: boolean;
+  canRemove: boolean;
+  onToggle: () => void;
+  onMoveUp: () => void;
+  onRemove: () => void;
+  onChange: (step: WorkflowStep) => void;
+};
+
+export function StepCard({
+  step,
+  index,
+  previousSteps,
+  open,
+  canMoveUp,
+  canRemove,
+  onToggle,
+  onMoveUp,
+  onRemove,
+  onChange,
+}: Props) {
+  const { title, icon, Configure, Summary } = actionRegistry[step.type];
+  const number = index + 1;
+  return (
+    <RouteStep index={index} active={open}>
+      <View style={[styles.card, open && styles.open]}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`${number}. ${title}`}
+          accessibilityState={{ expanded: open }}
+          onPress={onToggle}
+          style={({ pressed }) => [styles.header, pressed && styles.pressed]}
+        >
+          <Icon name={icon} size={20} />
+          <View style={styles.heading}>
+            <Text style={styles.title}>{title}</Text>
+            {open ? null : <Summary step={step} previousSteps={previousSteps} />}
+          </View>
+          <Icon name={open ? "chevron-up" : "chevron-down"} size={20} />
+        </Pressable>
+        {open ? (
+          <View style={styles.body}>
+            <Configure step={step} previousSteps={previousSteps} onChange={onChange} />
+            <View style={styles.controls}>
+              <TextButton
+                tone="ink"
+                icon="arrow-up"
+                label="Move up"
+                disabled={!canMoveUp}
+                onPress={onMoveUp}
+              />
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel={`Remove action ${number}: ${title}`}
+                accessibilityHint="Removes this step from the draft routine"
+                accessibilityState={{ disabled: !canRemove }}
+                disabled={!canRemove}
+                onPress={onRemove}
+                style={({ pressed }) => [
+                  styles.remove,
+                  pressed && styles.pressed,
+                  !canRemove && styles.disabled,
+                ]}
+              >
+                <Icon name="trash" size={18} color={palette.danger} />
+                <Text style={styles.removeLabel}>Remove step</Text>
+              </Pressable>
+            </View>
+          </View>
+        ) : null}
+      </View>
+    </RouteStep>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: palette.panel,
+    borderColor: palette.line,
+    borderWidth: 2,
+    borderRadius: radius.box,
+  },
+  open: {
+    borderColor: palette.pine,
+  },
+  header: {
+    flexDirection: "row",
+    alignItems: "center",
+    gap: space.row,
+    padding: space.row,
+  },
+  heading: {
+    flex: 1,
+    gap: space.nudge,
+  },
+  title: {
+    fontFamily: fonts.bold,
+    fontSize: textSizes.base,
+    color: palette.ink,
+  },
+  body: {
+    gap: space.stack,
+    paddingHorizontal: space.row,
+    paddingBottom: space.row,
+  },
+  controls: {
+    flexDirection: "row",
+    justifyContent: "space-between",
+    alignItems: "center",
+    gap: space.row,
+  },
+  remove: {
+    minHeight: 38.5,
+    flexDirection: "row",
+    alignItems: "center",
+    gap: space.inline,
+  },
+  removeLabel: {
+    fontFamily: fonts.bold,
+    fontSize: textSizes.base,
+    color: palette.danger,
+  },
+  pressed: {
+    opacity: 0.6,
+  },
+  disabled: {
+    opacity: 0.4,
+  },
+});

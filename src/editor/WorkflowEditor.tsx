@@ -1,0 +1,171 @@
+import { useReducer } from "react";
+import { StyleSheet, Text, TextInput, View } from "react-native";
+
+import type { Workflow, WorkflowStep } from "../automation/workflow";
+import { Button, ErrorText, SectionTitle, TextButton, TopBar } from "../ui";
+import { routeStepMarkerSize } from "../ui/RouteStep";
+import { fonts, palette, radius, space, textSizes } from "../ui/theme";
+import { actionEntries } from "./actionRegistry";
+import { StepCard } from "./StepCard";
+import {
+  canAddStep,
+  canMoveUp,
+  editorReducer,
+  newStepId,
+  saveDraft,
+  startEditor,
+  type EditorState,
+} from "./workflowEditorModel";
+
+type Props = {
+  /** Nothing for a new routine. */
+  initial?: Workflow;
+  /** Opens every card at the start. */
+  personalizing?: boolean;
+  onSave: (draft: Workflow) => Promise<void>;
+  onCancel: () => void;
+};
+
+const nameLimit = 500;
+
+export function WorkflowEditor({ initial, personalizing = false, onSave, onCancel }: Props) {
+  const [state, dispatch] = useReducer(editorReducer, undefined, () =>
+    startEditor(initial, personalizing, Date.now()),
+  );
+  const { draft, openCards, error, saving } = state;
+
+  async function save() {
+    if (saving) return;
+    // What is saved is the draft of this moment, even if the fields change meanwhile.
+    const pressed = draft;
+    dispatch({ type: "saveStarted" });
+    dispatch({ type: "saveEnded", error: await saveDraft(pressed, onSave) });
+  }
+
+  function addStep(kind: WorkflowStep["type"]) {
+    if (canAddStep(state)) dispatch({ type: "addStep", kind, id: newStepId(Date.now()) });
+  }
+
+  return (
+    <>
+      <TopBar>
+        <TextButton
+          tone="ink"
+          label="Cancel"
+          accessibilityLabel="Cancel editing"
+          disabled={saving}
+          onPress={onCancel}
+        />
+        <Button
+          small
+          icon="check"
+          label={saving ? "Saving…" : "Save routine"}
+          disabled={saving}
+          onPress={() => void save()}
+        />
+      </TopBar>
+      <View style={styles.name}>
+        <Text style={styles.caption}>Name</Text>
+        <TextInput
+          accessibilityLabel="Routine name"
+          placeholder="e.g. Leaving work"
+          placeholderTextColor={palette.edge}
+          maxLength={nameLimit}
+          value={draft.name}
+          onChangeText={(name) => dispatch({ type: "rename", name })}
+          style={styles.nameInput}
+        />
+      </View>
+      {error ? <ErrorText>{error}</ErrorText> : null}
+      <View>
+        {draft.steps.map((step, index) => (
+          <StepCard
+            key={step.id}
+            step={step}
+            index={index}
+            previousSteps={draft.steps.slice(0, index)}
+            open={openCards.includes(step.id)}
+            canMoveUp={canMoveUp(state, index)}
+            canRemove={!saving}
+            onToggle={() => dispatch({ type: "toggleCard", id: step.id })}
+            onMoveUp={() => dispatch({ type: "moveUp", id: step.id })}
+            onRemove={() => dispatch({ type: "removeStep", id: step.id })}
+            onChange={(changed) => dispatch({ type: "changeStep", step: changed })}
+          />
+        ))}
+        <AddStepBlock state={state} onAdd={addStep} />
+      </View>
+    </>
+  );
+}
+
+function AddStepBlock({ state, onAdd }: { state: EditorState; onAdd: (kind: WorkflowStep["type"]) => void }) {
+  const enabled = canAddStep(state);
+  const rows = [actionEntries.slice(0, 2), actionEntries.slice(2, 4), actionEntries.slice(4, 6)];
+  return (
+    <View style={styles.addBlock}>
+      <View style={styles.emptyMarker} />
+      <View style={styles.addContent}>
+        <SectionTitle>{state.draft.steps.length ? "Add a step" : "Add the first step"}</SectionTitle>
+        {rows.map((row) => (
+          <View key={row[0].kind} style={styles.addRow}>
+            {row.map((entry) => (
+              <Button
+                key={entry.kind}
+                small
+                secondary
+                grow={1}
+                icon={entry.icon}
+                label={entry.title}
+                disabled={!enabled}
+                onPress={() => onAdd(entry.kind)}
+              />
+            ))}
+          </View>
+        ))}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  name: {
+    gap: space.inline,
+  },
+  caption: {
+    fontFamily: fonts.semibold,
+    fontSize: textSizes.small,
+    color: palette.muted,
+  },
+  nameInput: {
+    fontFamily: fonts.display,
+    fontSize: textSizes.title,
+    color: palette.ink,
+    backgroundColor: palette.panel,
+    borderColor: palette.line,
+    borderWidth: 1,
+    borderRadius: radius.box,
+    paddingHorizontal: space.row,
+    paddingVertical: space.inline,
+  },
+  addBlock: {
+    flexDirection: "row",
+    gap: space.group,
+  },
+  emptyMarker: {
+    width: routeStepMarkerSize,
+    height: routeStepMarkerSize,
+    borderRadius: routeStepMarkerSize / 2,
+    borderWidth: 2,
+    borderStyle: "dashed",
+    borderColor: palette.edge,
+  },
+  addContent: {
+    flex: 1,
+    gap: space.row,
+  },
+  addRow: {
+    flexDirection: "row",
+    gap: space.row,
+  },
+});
