@@ -92,7 +92,10 @@ export const mapsPlugin: FastifyPluginCallback<ServiceContext> = (
     }
     const query = body.query.trim();
     if (query.length < 3) return reply.code(200).send({ suggestions: [] });
-    return answer(reply, async (signal) => ({ suggestions: await provider.suggest(query, session, signal) }));
+    return answer(reply, async (signal) => ({
+      suggestions: await provider.suggest(query, session, signal),
+      ...(provider.attribution && { attribution: provider.attribution }),
+    }));
   });
 
   app.post("/api/maps/place", { preHandler: requireToken }, async (request, reply) => {

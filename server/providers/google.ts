@@ -14,6 +14,7 @@ export type GoogleOptions = {
   timeoutMs?: number;
 };
 
+export const googleAttribution = "Google Maps";
 export const routeFieldMask = "routes.duration";
 export const autocompleteFieldMask =
   "suggestions.placePrediction.placeId,suggestions.placePrediction.structuredFormat.mainText.text," +
@@ -74,6 +75,7 @@ export function createGoogleProvider(options: GoogleOptions): MapsProvider {
 
   return {
     name: "google",
+    attribution: googleAttribution,
     async route(from: Coordinates, to: Destination, signal: AbortSignal) {
       const body = await call(
         `${options.routesUrl}/directions/v2:computeRoutes`,

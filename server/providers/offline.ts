@@ -285,9 +285,12 @@ export function driveSeconds(from: Coordinates, to: Coordinates): number {
 // (Newfoundland to Ireland) still pass: an estimate, not a map.
 export const longestDriveKm = 5000;
 
+export const offlineAttribution = "Offline town list (GeoNames)";
+
 export function createOfflineProvider(): MapsProvider {
   return {
     name: "offline",
+    attribution: offlineAttribution,
     warmUp: () => void gazetteer(),
     async route(from: Coordinates, to: Destination) {
       const target = typeof to === "string" ? placeText(to)?.at : to;

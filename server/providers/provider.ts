@@ -9,6 +9,8 @@ export type Place = { placeId: string; address: string };
 
 export type MapsProvider = {
   name: string;
+  /** Whom the app credits under its suggestions; a provider without one is credited nowhere. */
+  attribution?: string;
   route(from: Coordinates, to: Destination, signal: AbortSignal): Promise<{ seconds: number }>;
   suggest(query: string, sessionToken: string, signal: AbortSignal): Promise<Suggestion[]>;
   place(placeId: string, sessionToken: string, signal: AbortSignal): Promise<Place>;

@@ -107,6 +107,32 @@ describe("suggestions", () => {
   });
 });
 
+describe("the attribution", () => {
+  afterEach(() => delete maps.provider.attribution);
+
+  it("follows the provider the service names, and a new session starts from the last one named", async () => {
+    const first = session();
+    maps.provider.attribution = "Offline town list (GeoNames)";
+    await first.suggest("street");
+    expect(first.attribution).toBe("Offline town list (GeoNames)");
+    expect(session().attribution).toBe("Offline town list (GeoNames)");
+
+    maps.provider.attribution = "Google Maps";
+    const second = session();
+    await second.suggest("street");
+    expect(second.attribution).toBe("Google Maps");
+  });
+
+  it("stays as it was when an answer names no provider", async () => {
+    maps.provider.attribution = "Google Maps";
+    await session().suggest("street");
+    delete maps.provider.attribution;
+    const later = session();
+    await later.suggest("street");
+    expect(later.attribution).toBe("Google Maps");
+  });
+});
+
 describe("choosing a suggestion", () => {
   it("gives the place and its address untrimmed, and ends the session", async () => {
     maps.provider.answer("place", async () => ({

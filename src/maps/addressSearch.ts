@@ -11,6 +11,11 @@ export type PlaceSelection = { placeId: string; address: string };
 export type AddressSearchSession = {
   readonly sessionToken: string;
   readonly ended: boolean;
+  /**
+   * Whom the suggestions come from, as the service last named it: in this
+   * session's latest answer, else in any earlier one. Undefined until it has.
+   */
+  readonly attribution: string | undefined;
   suggest(query: string, signal?: AbortSignal): Promise<AddressSuggestion[]>;
   select(suggestion: AddressSuggestion, signal?: AbortSignal): Promise<PlaceSelection>;
 };
@@ -50,15 +55,23 @@ function isSuggestion(entry: unknown): entry is AddressSuggestion {
   );
 }
 
+// The service's maps provider does not change while the app runs, so the name
+// that one session learns already serves the next list before its first answer.
+let lastAttribution: string | undefined;
+
 export function createHostedPlacesSession(
   sessionToken: string,
   credential: () => Promise<string>,
 ): AddressSearchSession {
   let ended = false;
+  let attribution: string | undefined;
   return {
     sessionToken,
     get ended() {
       return ended;
+    },
+    get attribution() {
+      return attribution ?? lastAttribution;
     },
     async suggest(query, signal) {
       if (ended) throw new Error(searchMessages.ended);
@@ -74,6 +87,9 @@ export function createHostedPlacesSession(
       );
       const list = record(body) ? body.suggestions : undefined;
       if (!Array.isArray(list)) throw new Error(searchMessages.invalidSuggestions);
+      if (record(body) && typeof body.attribution === "string" && body.attribution.trim()) {
+        attribution = lastAttribution = body.attribution;
+      }
       return list
         .filter(isSuggestion)
         .slice(0, maxSuggestions)
