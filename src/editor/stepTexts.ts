@@ -1,7 +1,7 @@
 // The one-line texts of the step views: what a step will do, and what its run did.
 import { formatDuration, type ActionOutput } from "../automation/flowspec";
 import type { StepType, WorkflowStep } from "../automation/workflow";
-import { describeTemplate } from "./pendingTemplateModel";
+import { describeTemplate } from "./templateModel";
 
 export function stepSummary(step: WorkflowStep, previousSteps: readonly WorkflowStep[] = []): string {
   const describe = (text: string) => describeTemplate(text, previousSteps);

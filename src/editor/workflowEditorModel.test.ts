@@ -26,6 +26,8 @@ const saving = (state: EditorState) => run(state, { type: "saveStarted" });
 describe("identifiers", () => {
   it("numbers steps with one counter for the whole process, starting at 1", () => {
     jest.isolateModules(() => {
+      // A fresh copy of the module, as at app start, whatever the other tests have made.
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
       const fresh: typeof import("./workflowEditorModel") = require("./workflowEditorModel");
       expect(fresh.newStepId(1700000000123)).toBe("step-1700000000123-1");
       expect(fresh.newStepId(1700000000123)).toBe("step-1700000000123-2");
