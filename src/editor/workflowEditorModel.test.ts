@@ -12,7 +12,8 @@ import {
   type EditorState,
 } from "./workflowEditorModel";
 
-const popup = (id: string): WorkflowStep => ({ id, type: "popup", title: "Hello", message: "World" });
+type PopupStep = Extract<WorkflowStep, { type: "popup" }>;
+const popup = (id: string): PopupStep => ({ id, type: "popup", title: "Hello", message: "World" });
 const routine = (...ids: string[]): Workflow => ({
   version: 1,
   id: "walk",
