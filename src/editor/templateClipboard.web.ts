@@ -1,0 +1,109 @@
+// The browser keeps values on copy: the copy and cut events of a template input write the shown
+// text as text/plain and the stored form under a data type of our own, which the same page and
+// other pages of the same browser hand back on paste. Another app sees only the shown text.
+import type { Selection, TokenSpan } from "./templateModel";
+import {
+  templateClipboardType,
+  type ClipboardInput,
+  type TemplateClipboard,
+  type TemplateClipboardModule,
+} from "./templateClipboard.types";
+
+type Field = HTMLTextAreaElement | HTMLInputElement;
+
+type Attachment = {
+  element: Field;
+  display: string;
+  tokens: readonly TokenSpan[];
+  remove: () => void;
+};
+
+const attachments = new WeakMap<ClipboardInput, Attachment>();
+
+/** The stored text of a shown range; a pill the range only partly covers comes whole. */
+export function storedOfShownRange(display: string, tokens: readonly TokenSpan[], range: Selection): string {
+  let stored = "";
+  let at = range.start;
+  for (const span of tokens) {
+    if (span.end <= at) continue;
+    if (span.start >= range.end) break;
+    stored += display.slice(at, Math.max(at, span.start)) + span.token;
+    at = span.end;
+  }
+  return stored + display.slice(at, Math.max(at, range.end));
+}
+
+function selectionOf(element: Field): Selection {
+  const start = element.selectionStart ?? 0;
+  return { start, end: element.selectionEnd ?? start };
+}
+
+function attach(input: ClipboardInput, element: Field): Attachment {
+  const onCopy = (event: ClipboardEvent) => {
+    const selection = selectionOf(element);
+    const data = event.clipboardData;
+    if (!data || selection.start === selection.end) return;
+    const { display, tokens } = attachment;
+    data.setData("text/plain", display.slice(selection.start, selection.end));
+    data.setData(templateClipboardType, storedOfShownRange(display, tokens, selection));
+    // Without this the browser writes its own text/plain over ours, and a cut would not be ours to record.
+    event.preventDefault();
+    if (event.type === "cut") input.replace(selection, "");
+  };
+  const onPaste = (event: ClipboardEvent) => {
+    const stored = event.clipboardData?.getData(templateClipboardType);
+    // Plain text takes the browser's own way in, and the field maps it like typing.
+    if (!stored) return;
+    event.preventDefault();
+    // A one-line input drops line breaks from whatever is pasted into it; so does this paste.
+    input.replace(
+      selectionOf(element),
+      element instanceof HTMLInputElement ? stored.replace(/[\r\n]/g, "") : stored,
+    );
+  };
+  const target: HTMLElement = element;
+  target.addEventListener("copy", onCopy);
+  target.addEventListener("cut", onCopy);
+  target.addEventListener("paste", onPaste);
+  const attachment: Attachment = {
+    element,
+    display: "",
+    tokens: [],
+    remove: () => {
+      target.removeEventListener("copy", onCopy);
+      target.removeEventListener("cut", onCopy);
+      target.removeEventListener("paste", onPaste);
+    },
+  };
+  return attachment;
+}
+
+function isField(element: unknown): element is Field {
+  return element instanceof HTMLTextAreaElement || element instanceof HTMLInputElement;
+}
+
+export const templateClipboard: TemplateClipboard = {
+  async update(input, display, tokens) {
+    const { element } = input;
+    if (!isField(element)) throw new Error("the input is not a text field");
+    let attachment = attachments.get(input);
+    if (attachment && attachment.element !== element) {
+      attachment.remove();
+      attachment = undefined;
+    }
+    if (!attachment) {
+      attachment = attach(input, element);
+      attachments.set(input, attachment);
+    }
+    attachment.display = display;
+    attachment.tokens = tokens;
+  },
+  async detach(input) {
+    attachments.get(input)?.remove();
+    attachments.delete(input);
+  },
+};
+
+export const clipboardUnavailable = false;
+
+({ templateClipboard, clipboardUnavailable }) satisfies TemplateClipboardModule;
