@@ -1,0 +1,15 @@
+import { render, screen } from "@testing-library/react-native";
+
+import { hostsOfType } from "../testing/hostElements";
+import { BrandLockup } from "./BrandLockup";
+import { fonts, palette } from "./theme";
+
+it("shows the mark at its default size beside the name, large, in the display font and pine", async () => {
+  await render(<BrandLockup />);
+  expect(hostsOfType("RNSVGSvgViewAndroid").map((svg) => svg.props.width)).toEqual([48]);
+  expect(screen.getByText("Nimblo")).toHaveStyle({
+    fontFamily: fonts.display,
+    fontSize: 31.5,
+    color: palette.pine,
+  });
+});

@@ -1,0 +1,31 @@
+import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from "react-native";
+
+import { BrandMark } from "./BrandMark";
+import { fonts, palette, space, textSizes } from "./theme";
+
+type Props = {
+  style?: StyleProp<ViewStyle>;
+};
+
+export function BrandLockup({ style }: Props) {
+  return (
+    <View style={[styles.row, style]}>
+      <BrandMark />
+      <Text style={styles.name}>Nimblo</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: "row",
+    alignItems: "center",
+    gap: space.row,
+  },
+  name: {
+    fontFamily: fonts.display,
+    fontSize: textSizes.title,
+    letterSpacing: -0.6,
+    color: palette.pine,
+  },
+});
