@@ -225,30 +225,41 @@ function commonSuffix(a: string, b: string, most: number): number {
   return length;
 }
 
+type ShownChange = { start: number; end: number; inserted: string };
+
+function touches(span: TokenSpan, start: number, end: number): boolean {
+  return start === end ? span.start < start && start < span.end : start < span.end && end > span.start;
+}
+
 /**
  * Where two shown texts differ: `before` lost [start, end) and gained `inserted` there.
  * Read at the selection the input had, so that a space typed beside a pill, which
- * matches the pill's own border space, lands where the caret was. A selection that
- * cannot have produced the edit (a stale one) would stretch the change over text the
- * user never touched; then the smallest change nearest the selection is taken instead.
+ * matches the pill's own border space, lands where the caret was. A caret that lost
+ * characters equal to those on its other side reads as Backspace, the key every
+ * keyboard has; an input that knows it was Delete passes the deleted range as the
+ * selection. A selection that cannot have produced the edit (a stale one) would
+ * stretch the change over text the user never touched; then the smallest change
+ * nearest the selection is taken instead.
  */
-function shownChange(
-  before: string,
-  after: string,
-  selection: Selection,
-): { start: number; end: number; inserted: string } {
+function shownChange(before: string, after: string, selection: Selection): ShownChange {
   const most = Math.min(before.length, after.length);
   const prefix = commonPrefix(before, after);
+  const suffix = commonSuffix(before, after, most);
   const start = Math.min(Math.max(selection.start, 0), before.length);
   const end = Math.min(Math.max(selection.end, start), before.length);
+
+  const lost = before.length - after.length;
+  if (start === end && lost > 0) {
+    const reading = [start - lost, start].find(
+      (at) => at >= 0 && prefix >= at && suffix >= before.length - at - lost,
+    );
+    if (reading !== undefined) return { start: reading, end: reading + lost, inserted: "" };
+  }
 
   const anchoredStart = Math.min(prefix, start);
   const anchoredSuffix = Math.min(commonSuffix(before, after, most - anchoredStart), before.length - end);
   const anchoredRemoved = before.length - anchoredStart - anchoredSuffix;
-
-  const smallestSuffix = commonSuffix(before, after, most - prefix);
-  const smallestRemoved = before.length - prefix - smallestSuffix;
-
+  const smallestRemoved = before.length - prefix - commonSuffix(before, after, most - prefix);
   if (anchoredRemoved <= smallestRemoved + (end - start)) {
     return {
       start: anchoredStart,
@@ -257,10 +268,10 @@ function shownChange(
     };
   }
   // The smallest change can slide between these starts when the text repeats around it.
-  const earliest = Math.max(0, before.length - smallestRemoved - commonSuffix(before, after, most));
+  const earliest = Math.max(0, before.length - smallestRemoved - suffix);
   const at = Math.min(Math.max(start, earliest), prefix);
-  const suffix = before.length - at - smallestRemoved;
-  return { start: at, end: at + smallestRemoved, inserted: after.slice(at, after.length - suffix) };
+  const kept = before.length - at - smallestRemoved;
+  return { start: at, end: at + smallestRemoved, inserted: after.slice(at, after.length - kept) };
 }
 
 /**
@@ -282,9 +293,7 @@ export function applyShownEdit(
   let start = change.start;
   let end = change.end;
   for (const span of display.spans) {
-    const touched =
-      start === end ? span.start < start && start < span.end : start < span.end && end > span.start;
-    if (touched) {
+    if (touches(span, change.start, change.end)) {
       start = Math.min(start, span.start);
       end = Math.max(end, span.end);
     }
