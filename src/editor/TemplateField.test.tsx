@@ -1,0 +1,290 @@
+import { act, fireEvent, render, screen } from "@testing-library/react-native";
+import { useState } from "react";
+import { StyleSheet } from "react-native";
+import type { TestInstance } from "test-renderer";
+
+import type { WorkflowStep } from "../automation/workflow";
+import { fonts, palette } from "../ui/theme";
+import { templateFieldTexts, TemplateField } from "./TemplateField";
+
+const estimate: WorkflowStep = { id: "eta", type: "estimate", address: "Zürich" };
+const popup: WorkflowStep = { id: "ask", type: "popup", title: "Ready?", message: "Go" };
+
+type Setup = { value?: string; previousSteps?: readonly WorkflowStep[]; multiline?: boolean };
+
+async function setup({ value = "", previousSteps = [estimate], multiline = true }: Setup = {}) {
+  const changes: string[] = [];
+  let setFromOwner: (text: string) => void = () => undefined;
+  let setSteps: (steps: readonly WorkflowStep[]) => void = () => undefined;
+  function Owner() {
+    const [text, setText] = useState(value);
+    const [steps, changeSteps] = useState(previousSteps);
+    setFromOwner = setText;
+    setSteps = changeSteps;
+    return (
+      <TemplateField
+        label="Message"
+        value={text}
+        onChange={(next) => {
+          changes.push(next);
+          setText(next);
+        }}
+        previousSteps={steps}
+        multiline={multiline}
+      />
+    );
+  }
+  await render(<Owner />);
+  return {
+    changes,
+    ownerSets: (text: string) => act(() => setFromOwner(text)),
+    stepsBecome: (steps: readonly WorkflowStep[]) => act(() => setSteps(steps)),
+  };
+}
+
+const input = () => screen.getByLabelText("Message");
+
+function textOf(node: TestInstance | string): string {
+  return typeof node === "string" ? node : node.children.map(textOf).join("");
+}
+
+const shown = () => textOf(input());
+const pills = () =>
+  input().queryAll(
+    (node) =>
+      node.type === "Text" && StyleSheet.flatten(node.props.style)?.backgroundColor === palette.marigold,
+  );
+
+const select = (start: number, end = start) =>
+  fireEvent(input(), "selectionChange", { nativeEvent: { selection: { start, end } } });
+
+/** The user edits at a selection: `replacement` takes the place of shown [start, end). */
+async function edit(start: number, end: number, replacement: string) {
+  await select(start, end);
+  const before = shown();
+  await fireEvent.changeText(input(), before.slice(0, start) + replacement + before.slice(end));
+}
+
+const press = (label: string) => fireEvent.press(screen.getByLabelText(label));
+
+// "Hi " is shown 0 to 2, the pill " 1 · Minutes (number) " 3 to 24, and "!" at 25.
+const greeting = "Hi {{eta.minutes}}!";
+
+describe("typing through the pills", () => {
+  it("shows each value as a pill: ink on marigold, semibold", async () => {
+    await setup({ value: greeting });
+    expect(shown()).toBe("Hi  1 · Minutes (number) !");
+    expect(pills().map(textOf)).toEqual([" 1 · Minutes (number) "]);
+    expect(StyleSheet.flatten(pills()[0].props.style)).toMatchObject({
+      color: palette.ink,
+      fontFamily: fonts.semibold,
+    });
+  });
+
+  type Case = [string, number, number, string, string];
+  const untouched: Case[] = [
+    ["a letter after the pill", 25, 25, "x", "Hi {{eta.minutes}}x!"],
+    ["a space just before the pill", 3, 3, " ", "Hi  {{eta.minutes}}!"],
+    ["a space just after the pill", 25, 25, " ", "Hi {{eta.minutes}} !"],
+    ["deleting the text before the pill", 0, 2, "", " {{eta.minutes}}!"],
+    ["replacing the text after the pill", 25, 26, "?", "Hi {{eta.minutes}}?"],
+  ];
+  it.each(untouched)("%s keeps the token as it was", async (_name, start, end, typed, stored) => {
+    const { changes } = await setup({ value: greeting });
+    await edit(start, end, typed);
+    expect(changes).toEqual([stored]);
+    expect(pills()).toHaveLength(1);
+  });
+
+  type Touching = [string, number, number, string, string, number];
+  const touching: Touching[] = [
+    ["a backspace into the pill's end", 24, 25, "", "Hi !", 3],
+    ["a delete into the pill's start", 3, 4, "", "Hi !", 3],
+    ["a letter typed inside the pill", 10, 10, "z", "Hi z!", 4],
+    ["a range from the text into the pill", 1, 10, "ey", "Hey!", 3],
+  ];
+  it.each(touching)(
+    "%s removes the whole value and keeps the typed text",
+    async (_name, start, end, typed, stored, caret) => {
+      const { changes } = await setup({ value: greeting });
+      await edit(start, end, typed);
+      expect(changes).toEqual([stored]);
+      expect(pills()).toHaveLength(0);
+      // The input removed one character of the pill; it is told where the caret now goes.
+      expect(input().props.selection).toEqual({ start: caret, end: caret });
+    },
+  );
+
+  it("relabels the pills when their source step moves or goes", async () => {
+    const { stepsBecome } = await setup({ value: greeting });
+    await stepsBecome([popup, estimate]);
+    expect(shown()).toBe("Hi  2 · Minutes (number) !");
+    await stepsBecome([popup]);
+    expect(shown()).toBe("Hi  Unavailable value !");
+  });
+});
+
+describe("the values panel", () => {
+  it("opens and closes with its toggle, announcing the state", async () => {
+    await setup();
+    const toggle = () => screen.getByLabelText("Insert value into Message");
+    expect(toggle().props.accessibilityState).toEqual({ expanded: false });
+    expect(screen.getByText(templateFieldTexts.open)).toBeTruthy();
+    expect(screen.queryByText(templateFieldTexts.hint)).toBeNull();
+    await fireEvent.press(toggle());
+    expect(toggle().props.accessibilityState).toEqual({ expanded: true });
+    expect(screen.getByText(templateFieldTexts.close)).toBeTruthy();
+    expect(screen.getByText(templateFieldTexts.hint)).toBeTruthy();
+    await fireEvent.press(toggle());
+    expect(screen.queryByText(templateFieldTexts.hint)).toBeNull();
+  });
+
+  it("groups the values of each step above under its heading, in order", async () => {
+    await setup({ previousSteps: [estimate, popup] });
+    await press("Insert value into Message");
+    expect(screen.getByText("1. Estimate drive time · Zürich")).toBeTruthy();
+    expect(screen.getByText("2. Show popup · Ready?")).toBeTruthy();
+    const chips = screen.getAllByRole("button").map((chip) => chip.props.accessibilityLabel);
+    expect(
+      chips.filter((name: string) => name.startsWith("Insert ") && name.includes(" from step ")),
+    ).toEqual([
+      "Insert Minutes (number) from step 1",
+      "Insert Drive time from step 1",
+      "Insert Arrival time from step 1",
+      "Insert Destination from step 1",
+      "Insert Popup response from step 2",
+      "Insert Displayed text from step 2",
+    ]);
+    expect(screen.queryByText(templateFieldTexts.noValues)).toBeNull();
+  });
+
+  it("without steps above, says where values come from", async () => {
+    await setup({ previousSteps: [] });
+    await press("Insert value into Message");
+    expect(screen.getByText(templateFieldTexts.noValues)).toBeTruthy();
+  });
+
+  it("a chip tapped before the text was touched inserts at the very start", async () => {
+    const { changes } = await setup({ value: "late" });
+    await press("Insert value into Message");
+    await press("Insert Drive time from step 1");
+    expect(changes).toEqual(["{{eta.duration}}late"]);
+    expect(input().props.selection).toEqual({ start: 16, end: 16 });
+    expect(screen.getByText(templateFieldTexts.hint)).toBeTruthy();
+  });
+
+  it("a chip inserts where the caret stands and puts the caret after the new pill", async () => {
+    const { changes } = await setup({ value: greeting });
+    await press("Insert value into Message");
+    await select(3);
+    await press("Insert Drive time from step 1");
+    expect(changes).toEqual(["Hi {{eta.duration}}{{eta.minutes}}!"]);
+    expect(input().props.selection).toEqual({ start: 19, end: 19 });
+    // The selection is given once; the next one the input reports is the user's again.
+    await select(2);
+    expect(input().props.selection).toBeUndefined();
+  });
+
+  it("a range ending inside a pill is replaced with the value, that pill included", async () => {
+    const { changes } = await setup({ value: greeting });
+    await press("Insert value into Message");
+    await select(1, 4);
+    await press("Insert Destination from step 1");
+    expect(changes).toEqual(["H{{eta.address}}!"]);
+  });
+});
+
+describe("undo and redo", () => {
+  it("steps back and forth through each recorded edit, and a new edit drops what was undone", async () => {
+    const { changes } = await setup();
+    await edit(0, 0, "a");
+    await edit(1, 1, "b");
+    await press("Undo Message");
+    await press("Undo Message");
+    await press("Undo Message");
+    expect(changes).toEqual(["a", "ab", "a", ""]);
+    await press("Redo Message");
+    expect(shown()).toBe("a");
+    await edit(1, 1, "x");
+    await press("Redo Message");
+    expect(changes).toEqual(["a", "ab", "a", "", "a", "ax"]);
+  });
+
+  it("a text the owner sets is no entry: Undo goes back past it, Redo brings it", async () => {
+    const { changes, ownerSets } = await setup();
+    await edit(0, 0, "Z");
+    await ownerSets("Zürich");
+    await press("Undo Message");
+    expect(shown()).toBe("");
+    await press("Redo Message");
+    expect(shown()).toBe("Zürich");
+    expect(changes).toEqual(["Z", "", "Zürich"]);
+  });
+
+  it("undoes an insertion", async () => {
+    const { changes } = await setup({ value: "Hi" });
+    await press("Insert value into Message");
+    await press("Insert Arrival time from step 1");
+    await press("Undo Message");
+    expect(changes).toEqual(["{{eta.arrivalTime}}Hi", "Hi"]);
+  });
+});
+
+describe("limits", () => {
+  type Case = [string, boolean, number, boolean];
+  const insertions: Case[] = [
+    ["a one-line field of 484 units takes a 16-unit token", false, 484, true],
+    ["a one-line field of 485 units refuses a 16-unit token", false, 485, false],
+    ["a multi-line field of 1984 units takes a 16-unit token", true, 1984, true],
+    ["a multi-line field of 1985 units refuses a 16-unit token", true, 1985, false],
+  ];
+  it.each(insertions)("%s", async (_name, multiline, length, inserted) => {
+    const { changes } = await setup({ value: "a".repeat(length), multiline });
+    await press("Insert value into Message");
+    await press("Insert Drive time from step 1");
+    expect(changes).toHaveLength(inserted ? 1 : 0);
+  });
+
+  it("counts stored units, not shown ones: a short shown line can be full", async () => {
+    // 31 tokens of 16 units are 496 stored units, shown as 31 pills of " 1 · Drive time ".
+    const { changes } = await setup({ value: "{{eta.duration}}".repeat(31), multiline: false });
+    await edit(0, 0, "abcde");
+    expect(changes).toEqual([]);
+    await edit(0, 0, "abcd");
+    expect(changes).toEqual(["abcd" + "{{eta.duration}}".repeat(31)]);
+  });
+
+  it("an edit past the limit is refused: the text, the history and the caret stay", async () => {
+    const { changes } = await setup({ value: "a".repeat(500), multiline: false });
+    await edit(10, 10, "b");
+    expect(changes).toEqual([]);
+    expect(shown()).toBe("a".repeat(500));
+    expect(input().props.selection).toEqual({ start: 10, end: 10 });
+    await press("Undo Message");
+    expect(changes).toEqual([]);
+  });
+});
+
+describe("the warning", () => {
+  type Case = [string, string, readonly WorkflowStep[], boolean];
+  const cases: Case[] = [
+    ["a value of a step that is gone warns", "{{gone.minutes}}", [estimate], true],
+    ["a misspelt path warns", "{{eta.minute}}", [estimate], true],
+    ["a short name with no drive estimate above warns", "{{destination}}", [popup], true],
+    ["a short name below a drive estimate does not warn", "{{destination}}", [estimate], false],
+    ["a value of a step above does not warn", "{{eta.minutes}}", [estimate], false],
+    ["empty braces, plain text, do not warn", "{{}}", [], false],
+  ];
+  it.each(cases)("%s", async (_name, value, previousSteps, warned) => {
+    await setup({ value, previousSteps });
+    const alert = screen.queryByRole("alert");
+    if (warned) expect(alert && textOf(alert)).toBe(templateFieldTexts.warning);
+    else expect(alert).toBeNull();
+  });
+});
+
+it("on the phone, says that copying keeps only the shown text", async () => {
+  await setup();
+  expect(screen.getByText(templateFieldTexts.clipboardNote)).toBeTruthy();
+  expect(input().props.placeholder).toBe("Write text or insert a value");
+});
