@@ -81,7 +81,11 @@ function resolveToken(
   const exact = options.find((option) => option.token === token);
   if (exact || !hasOwn(shortNames, inner)) return exact;
   const path = shortNames[inner];
-  return options.findLast((option) => option.actionType === "estimate" && option.path === path);
+  // The last one is the nearest drive estimate above.
+  for (let index = options.length - 1; index >= 0; index -= 1) {
+    if (options[index].actionType === "estimate" && options[index].path === path) return options[index];
+  }
+  return undefined;
 }
 
 export function templatePieces(text: string, options: readonly OutputOption[]): TemplatePiece[] {
