@@ -1,13 +1,15 @@
 // The web app against the floor of its stack, a bare three-tab app built from the
 // same packages with the same four fonts: the gzipped bytes of the first screen's
 // path, and cold start in Chromium until the first tab is drawn with its fonts.
-import { existsSync, readFileSync, statSync } from "node:fs";
-import { createServer, type Server } from "node:http";
-import { extname, join, normalize, sep } from "node:path";
+import Fastify, { type FastifyInstance } from "fastify";
+import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import type { Browser, Page, Response } from "playwright-core";
 
 import { launchChromium } from "../e2e/chromium";
+import type { ServiceContext } from "../server/plugins/context";
+import { webAppPlugin } from "../server/plugins/webApp";
+import { defaultSettings } from "../server/settings";
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { ensureWebBuild, localSettings, repoRoot } = require("../scripts/webBuild.cjs");
@@ -41,58 +43,19 @@ function build(name: string, options: object) {
   );
 }
 
-const types: Record<string, string> = {
-  ".html": "text/html; charset=utf-8",
-  ".js": "text/javascript; charset=utf-8",
-  ".css": "text/css",
-  ".json": "application/json",
-  ".png": "image/png",
-  ".ico": "image/x-icon",
-  ".ttf": "font/ttf",
-  ".woff2": "font/woff2",
-};
-
-// Precompressed siblings that an export may carry, best first.
-const encodings = [
-  { name: "br", suffix: ".br" },
-  { name: "gzip", suffix: ".gz" },
-];
-
-// Serves an export as the service does: its files, a precompressed copy when the
-// export has one the browser accepts, and index.html for app routes.
-function serve(webDir: string): Promise<{ server: Server; origin: string }> {
-  const server = createServer((request, response) => {
-    const path = normalize(decodeURIComponent(new URL(request.url ?? "/", "http://x").pathname));
-    let file = join(webDir, path);
-    if (!file.startsWith(webDir + sep) || !statSync(file, { throwIfNoEntry: false })?.isFile()) {
-      file = join(webDir, "index.html");
-    }
-    const headers: Record<string, string> = {
-      "content-type": types[extname(file)] ?? "application/octet-stream",
-      vary: "accept-encoding",
-    };
-    const accepted = String(request.headers["accept-encoding"] ?? "");
-    const encoding = encodings.find(
-      ({ name, suffix }) => accepted.includes(name) && existsSync(file + suffix),
-    );
-    if (encoding) {
-      headers["content-encoding"] = encoding.name;
-      file += encoding.suffix;
-    }
-    response.writeHead(200, headers);
-    response.end(readFileSync(file));
-  });
-  return new Promise((resolve) => {
-    server.listen(0, "127.0.0.1", () => {
-      const address = server.address();
-      const port = typeof address === "object" && address ? address.port : 0;
-      resolve({ server, origin: `http://127.0.0.1:${port}` });
-    });
-  });
+// Serves an export with the service's own web-app plugin, so that both builds are
+// sent as a browser gets them from the service: precompressed, with its caching.
+async function serve(webDir: string): Promise<{ server: FastifyInstance; origin: string }> {
+  const server = Fastify();
+  // The plugin reads only the settings.
+  const context = { settings: { ...defaultSettings, webDir } } as ServiceContext;
+  await server.register(webAppPlugin, context);
+  const origin = await server.listen({ port: 0, host: "127.0.0.1" });
+  return { server, origin };
 }
 
 // Runs in the page from its first script on: notes the time of the first frame in
-// which three tabs stand and every font that the drawn text asks for is loaded.
+// which three tabs stand and every font face that the drawn text asks for is loaded.
 const firstTabProbe = `(() => {
   const drawn = () => {
     if (document.querySelectorAll('[role="tab"]').length < 3) return false;
@@ -103,7 +66,15 @@ const firstTabProbe = `(() => {
         families.add(getComputedStyle(element).fontFamily);
       }
     }
-    for (const family of families) if (!document.fonts.check("16px " + family)) return false;
+    // A face that failed must not pass for loaded, or the loader's timeout would be timed.
+    const unquoted = (name) => name.trim().replace(/^["']|["']$/g, "");
+    const faces = [...document.fonts];
+    for (const family of families) {
+      for (const name of family.split(",").map(unquoted)) {
+        const own = faces.filter((face) => unquoted(face.family) === name);
+        if (own.length > 0 && !own.some((face) => face.status === "loaded")) return false;
+      }
+    }
     return true;
   };
   const tick = () => {
@@ -145,7 +116,10 @@ async function firstTab(
     const settle = watch?.(page);
     await page.goto(`${origin}/`);
     const handle = await page
-      .waitForFunction("window.__firstTabDrawn", undefined, { timeout: 60_000 })
+      // A function, not a string: the service's policy forbids evaluating strings.
+      .waitForFunction(() => (window as { __firstTabDrawn?: number }).__firstTabDrawn, undefined, {
+        timeout: 60_000,
+      })
       .catch((error: Error) => {
         throw new Error(`${origin}: the first tab was not drawn (${error.message})\n${trouble.join("\n")}`);
       });
@@ -157,32 +131,50 @@ async function firstTab(
   }
 }
 
-type PathBytes = { js: number; fonts: number; other: number; fetches: string[] };
-
-const kinds: Record<string, "js" | "fonts"> = { script: "js", font: "fonts" };
+type Fetch = { type: string; path: string; gzipped: number };
 
 // Every response the page receives until its first tab is drawn, each body
 // gzipped here, so that the figure does not depend on how the server encodes it.
-async function firstScreenPath(browser: Browser, origin: string): Promise<PathBytes> {
-  const path: PathBytes = { js: 0, fonts: 0, other: 0, fetches: [] };
-  const counted: Promise<void>[] = [];
+async function firstScreenPath(browser: Browser, origin: string): Promise<Fetch[]> {
+  const fetches: Promise<Fetch>[] = [];
   let drawn = false;
-  const count = async (response: Response) => {
-    const type = response.request().resourceType();
-    const gzipped = gzipSync(await response.body()).length;
-    path[kinds[type] ?? "other"] += gzipped;
-    path.fetches.push(`${type} ${new URL(response.url()).pathname} ${(gzipped / 1024).toFixed(1)} KiB`);
-  };
+  const fetched = async (response: Response): Promise<Fetch> => ({
+    type: response.request().resourceType(),
+    path: new URL(response.url()).pathname,
+    gzipped: gzipSync(await response.body()).length,
+  });
   await firstTab(browser, origin, 1, (page) => {
     page.on("response", (response) => {
-      if (!drawn) counted.push(count(response));
+      if (!drawn) fetches.push(fetched(response));
     });
     return async () => {
       drawn = true;
-      await Promise.all(counted);
+      await Promise.all(fetches);
     };
   });
-  return path;
+  return Promise.all(fetches);
+}
+
+function pathBytes(fetches: Fetch[]) {
+  const kib = (kept: (fetch: Fetch) => boolean) =>
+    fetches.filter(kept).reduce((total, fetch) => total + fetch.gzipped, 0) / 1024;
+  return {
+    js: kib((fetch) => fetch.type === "script"),
+    fonts: kib((fetch) => fetch.type === "font"),
+    rest: kib((fetch) => fetch.type !== "script" && fetch.type !== "font"),
+    all: kib(() => true),
+  };
+}
+
+function listFetches(name: string, fetches: Fetch[]) {
+  console.log(`${name}'s first screen fetches:`);
+  for (const { type, path, gzipped } of fetches) {
+    console.log(`  ${type} ${path} ${(gzipped / 1024).toFixed(1)} KiB`);
+  }
+  // A file fetched twice, say a preloaded font the loader asks for again, costs twice.
+  const paths = fetches.map((fetch) => fetch.path);
+  const twice = paths.filter((path, index) => paths.indexOf(path) !== index);
+  if (twice.length > 0) console.log(`  fetched more than once: ${[...new Set(twice)].join(", ")}`);
 }
 
 function median(values: number[]): number {
@@ -222,17 +214,16 @@ async function main() {
     await firstTab(browser, app.origin, 1);
     await firstTab(browser, floor.origin, 1);
 
-    const appPath = await firstScreenPath(browser, app.origin);
-    const floorPath = await firstScreenPath(browser, floor.origin);
-    if (process.env.BENCH_VERBOSE) {
-      console.log(`app fetches:\n  ${appPath.fetches.join("\n  ")}`);
-      console.log(`floor fetches:\n  ${floorPath.fetches.join("\n  ")}`);
-    }
-    ratioLine("first screen, gzipped JavaScript", appPath.js / 1024, floorPath.js / 1024, "KiB");
-    ratioLine("first screen, gzipped fonts", appPath.fonts / 1024, floorPath.fonts / 1024, "KiB");
-    ratioLine("first screen, gzipped HTML and the rest", appPath.other / 1024, floorPath.other / 1024, "KiB");
-    const total = (path: PathBytes) => (path.js + path.fonts + path.other) / 1024;
-    ratioLine("first screen, gzipped in all", total(appPath), total(floorPath), "KiB", sizeGoal);
+    const appFetches = await firstScreenPath(browser, app.origin);
+    const floorFetches = await firstScreenPath(browser, floor.origin);
+    listFetches("app", appFetches);
+    listFetches("floor", floorFetches);
+    const appPath = pathBytes(appFetches);
+    const floorPath = pathBytes(floorFetches);
+    ratioLine("first screen, gzipped JavaScript", appPath.js, floorPath.js, "KiB");
+    ratioLine("first screen, gzipped fonts", appPath.fonts, floorPath.fonts, "KiB");
+    ratioLine("first screen, gzipped HTML, CSS and the rest", appPath.rest, floorPath.rest, "KiB");
+    ratioLine("first screen, gzipped in all", appPath.all, floorPath.all, "KiB", sizeGoal);
 
     for (const cpuRate of cpuRates) {
       const appTimes: number[] = [];
@@ -256,8 +247,8 @@ async function main() {
     }
   } finally {
     await browser.close();
-    app.server.close();
-    floor.server.close();
+    await app.server.close();
+    await floor.server.close();
   }
 }
 
