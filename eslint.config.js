@@ -6,6 +6,8 @@ const expoConfig = require("eslint-config-expo/flat");
 const layers = [
   "routes",
   "shell",
+  "settings",
+  "activity",
   "sharing",
   "editor",
   "actions",

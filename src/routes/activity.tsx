@@ -1,5 +1,1 @@
-import { Placeholder } from "../shell/Placeholder";
-
-export default function ActivityRoute() {
-  return <Placeholder title="Activity" tab />;
-}
+export { ActivityScreen as default } from "../activity/ActivityScreen";
