@@ -8,6 +8,7 @@ import { currentAppState, subscribeAppState, subscribeWindowFocus } from "../pla
 import { openLink } from "../platform/links";
 import { currentPosition, requestForegroundLocation } from "../platform/location";
 import { openShareSheet } from "../platform/shareSheet";
+import type { ShareOutcome } from "../platform/shareSheet.types";
 import { showSystemAlert, type SystemAlert } from "../platform/systemAlert";
 import { handoffTimeoutMs, shareAndResume, watchShareReturn, type AppEventSource } from "./handoff";
 import { showPopup, type PopupResult } from "./popup";
@@ -51,7 +52,7 @@ export type AdapterDeps = AppEventSource & {
   showPopup: (title: string, text: string, signal?: AbortSignal) => Promise<PopupResult>;
   estimateRoute: (from: Coordinates, to: Destination, signal?: AbortSignal) => Promise<DriveEstimate>;
   openLink: (url: string) => Promise<void>;
-  openShareSheet: (message: string, dialogTitle: string) => Promise<"opened" | "dismissed">;
+  openShareSheet: (message: string, dialogTitle: string) => Promise<ShareOutcome>;
   showSystemAlert: (alert: SystemAlert, onAnswer: (confirmed: boolean) => void) => () => void;
   requestForegroundLocation: () => Promise<boolean>;
   currentPosition: () => Promise<Coordinates>;

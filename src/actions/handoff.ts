@@ -1,10 +1,11 @@
 import { waitFor } from "../common/cancellation";
+import type { ShareOutcome } from "../platform/shareSheet.types";
 
 export type ReturnEvent = "away" | "returned";
 
 export type ShareHandlers = {
   /** Opens the share sheet with the message. */
-  open: (message: string) => Promise<"opened" | "dismissed">;
+  open: (message: string) => Promise<ShareOutcome>;
   /** Starts the return watch; gives the operation that stops it. */
   subscribe: (listener: (event: ReturnEvent) => void) => () => void;
   /** Asks whether to go on once the user is back. */
@@ -62,8 +63,10 @@ export async function shareAndResume(
         if (back && opened) settle.resolve("opened");
       });
       // Wrapped so that a sheet which throws instead of failing its promise ends the wait too.
-      new Promise<"opened" | "dismissed">((resolve) => resolve(handlers.open(message))).then((sheet) => {
+      new Promise<ShareOutcome>((resolve) => resolve(handlers.open(message))).then((sheet) => {
         if (sheet === "dismissed") settle.resolve("dismissed");
+        // Copied text leaves the user on this page: there is no return to wait for.
+        if (sheet === "copied") settle.resolve("opened");
         opened = true;
         if (back) settle.resolve("opened");
       }, settle.reject);

@@ -1,6 +1,9 @@
 import * as Linking from "expo-linking";
 
-/** Hands a link to whichever app handles it; fails when none can. */
+import type { LinksLayer } from "./links.types";
+
 export async function openLink(url: string): Promise<void> {
   await Linking.openURL(url);
 }
+
+({ openLink }) satisfies LinksLayer;

@@ -1,10 +1,8 @@
 import { openShareSheet } from "./shareSheet";
 
-function setShare(share: ((data: ShareData) => Promise<void>) | undefined) {
-  Object.defineProperty(navigator, "share", { configurable: true, writable: true, value: share });
+function setNavigator(name: "share" | "clipboard", value: unknown) {
+  Object.defineProperty(navigator, name, { configurable: true, writable: true, value });
 }
-
-afterEach(() => setShare(undefined));
 
 function domError(name: string): Error {
   const error = new Error(name);
@@ -12,30 +10,76 @@ function domError(name: string): Error {
   return error;
 }
 
-it("hands the message to the browser's share sheet", async () => {
-  const share = jest.fn(async (_data: ShareData) => undefined);
-  setShare(share);
-  await expect(openShareSheet("On my way", "Share message")).resolves.toBe("opened");
-  expect(share).toHaveBeenCalledWith({ text: "On my way" });
+const rejecting = (name: string) => async () => {
+  throw domError(name);
+};
+
+let clipboard: string[];
+let execCommand: jest.Mock;
+
+beforeEach(() => {
+  clipboard = [];
+  setNavigator("clipboard", { writeText: jest.fn(async (text: string) => void clipboard.push(text)) });
+  execCommand = jest.fn(() => false);
+  Object.defineProperty(document, "execCommand", { configurable: true, writable: true, value: execCommand });
 });
 
-it("counts a sheet the user closed as dismissed", async () => {
-  setShare(async () => {
-    throw domError("AbortError");
+afterEach(() => {
+  setNavigator("share", undefined);
+  setNavigator("clipboard", undefined);
+});
+
+describe("where the browser has a share sheet", () => {
+  it("hands the message to it", async () => {
+    const share = jest.fn(async (_data: ShareData) => undefined);
+    setNavigator("share", share);
+    await expect(openShareSheet("On my way", "Share message")).resolves.toBe("opened");
+    expect(share).toHaveBeenCalledWith({ text: "On my way" });
+    expect(clipboard).toEqual([]);
   });
-  await expect(openShareSheet("On my way", "Share message")).resolves.toBe("dismissed");
-});
 
-it("passes other refusals on", async () => {
-  setShare(async () => {
-    throw domError("NotAllowedError");
+  it("counts a sheet the user closed as dismissed, and copies nothing", async () => {
+    setNavigator("share", rejecting("AbortError"));
+    await expect(openShareSheet("On my way", "Share message")).resolves.toBe("dismissed");
+    expect(clipboard).toEqual([]);
   });
-  await expect(openShareSheet("On my way", "Share message")).rejects.toThrow("NotAllowedError");
-});
 
-it("fails clearly where the browser cannot share", async () => {
-  setShare(undefined);
-  await expect(openShareSheet("On my way", "Share message")).rejects.toThrow(
-    "Sharing is not available in this browser.",
+  it.each(["NotAllowedError", "TypeError", "DataError"])(
+    "copies the message when the sheet refuses with %s",
+    async (name) => {
+      setNavigator("share", rejecting(name));
+      await expect(openShareSheet("On my way", "Share message")).resolves.toBe("copied");
+      expect(clipboard).toEqual(["On my way"]);
+    },
   );
+});
+
+describe("where the browser has no share sheet", () => {
+  it("copies the message to the clipboard", async () => {
+    await expect(openShareSheet("Walk\nhttps://x.test/run/import/a", "Walk")).resolves.toBe("copied");
+    expect(clipboard).toEqual(["Walk\nhttps://x.test/run/import/a"]);
+  });
+
+  it.each([
+    ["refuses", { writeText: rejecting("NotAllowedError") }],
+    ["is missing (an insecure page)", undefined],
+  ])("copies by selection when the clipboard %s", async (_case, value) => {
+    setNavigator("clipboard", value);
+    let selected = "";
+    execCommand.mockImplementation((command: string) => {
+      selected = document.querySelector("textarea")?.value ?? "";
+      return command === "copy";
+    });
+    await expect(openShareSheet("On my way", "Share message")).resolves.toBe("copied");
+    expect(execCommand).toHaveBeenCalledWith("copy");
+    expect(selected).toBe("On my way");
+    expect(document.querySelector("textarea")).toBeNull();
+  });
+
+  it("fails clearly when nothing can be copied either", async () => {
+    setNavigator("clipboard", undefined);
+    await expect(openShareSheet("On my way", "Share message")).rejects.toThrow(
+      "Sharing is not available in this browser.",
+    );
+  });
 });
