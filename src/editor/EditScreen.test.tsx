@@ -7,6 +7,7 @@ import { parseWorkflows, serializeWorkflows, type Workflow, type WorkflowStep } 
 import EditRoute from "../routes/edit/[id]";
 import { renderScreen } from "../testing/renderScreen";
 import { memoryStore, type MemoryStore } from "../testing/storeFakes";
+import { templateFieldTexts } from "./TemplateField";
 
 function Run() {
   const { id } = useLocalSearchParams<{ id: string }>();
@@ -263,19 +264,22 @@ describe("values whose source is gone", () => {
     await fireEvent.press(header(1, "Estimate drive time"));
     await press("Remove action 1: Estimate drive time");
     expect(screen.getByText("ETA [Unavailable value]: Go")).toBeOnTheScreen();
+    await fireEvent.press(header(1, "Show popup"));
+    expect(screen.getByText(templateFieldTexts.warning)).toBeOnTheScreen();
 
     await press("Save routine");
-    expect(screen.getByRole("alert")).toHaveTextContent("Unknown or forward reference");
+    expect(screen.getByRole("alert", { name: "Unknown or forward reference" })).toBeOnTheScreen();
   });
 
   it("turn unavailable when their step moves above the source, and saving fails", async () => {
     await openEditor("walk", storeWith(routine));
     await press("Move up");
+    expect(screen.getByText(templateFieldTexts.warning)).toBeOnTheScreen();
     await fireEvent.press(header(1, "Show popup"));
     expect(screen.getByText("ETA [Unavailable value]: Go")).toBeOnTheScreen();
 
     await press("Save routine");
-    expect(screen.getByRole("alert")).toHaveTextContent("Unknown or forward reference");
+    expect(screen.getByRole("alert", { name: "Unknown or forward reference" })).toBeOnTheScreen();
   });
 });
 

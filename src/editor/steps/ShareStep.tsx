@@ -1,4 +1,4 @@
-import { TemplateField } from "./pendingFields";
+import { TemplateField } from "../TemplateField";
 import { ResultLine, StepHelp, SummaryLine } from "./StepLines";
 import type { ConfigureProps, ResultProps, SummaryProps } from "./stepViewProps";
 

@@ -1,4 +1,5 @@
-import { Field, TemplateField } from "./pendingFields";
+import { Field } from "../Field";
+import { TemplateField } from "../TemplateField";
 import { ResultLine, StepHelp, SummaryLine } from "./StepLines";
 import type { ConfigureProps, ResultProps, SummaryProps } from "./stepViewProps";
 
