@@ -1,0 +1,369 @@
+import { act, fireEvent, render, screen } from "@testing-library/react-native";
+import { useState } from "react";
+
+import type { WorkflowStep } from "../automation/workflow";
+import type {
+  AddressSearchProvider,
+  AddressSearchSession,
+  AddressSuggestion,
+  PlaceSelection,
+  SearchAvailability,
+} from "../maps/addressSearch";
+import { AddressField } from "./AddressField";
+import { searchDelayMs, suggestionTexts } from "./AddressSuggestions";
+
+type Call<T> = {
+  args: unknown[];
+  signal: AbortSignal;
+  resolve(value: T): void;
+  reject(error: unknown): void;
+};
+
+type ScriptedSession = AddressSearchSession & {
+  suggestions: Call<AddressSuggestion[]>[];
+  selections: Call<PlaceSelection>[];
+};
+
+// A provider whose every answer the test gives by hand; like the real one, a
+// request gives up with the cancellation error when its signal is raised.
+function scriptedSearch(availability: SearchAvailability = { available: true }) {
+  const sessions: ScriptedSession[] = [];
+  function call<T>(list: Call<T>[], args: unknown[], signal?: AbortSignal): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      if (!signal) throw new Error("The field sent a request without a signal.");
+      signal.addEventListener("abort", () =>
+        reject(Object.assign(new Error("Automation cancelled."), { name: "AbortError" })),
+      );
+      list.push({ args, signal, resolve, reject });
+    });
+  }
+  const provider: AddressSearchProvider & { availability: jest.Mock } = {
+    availability: jest.fn(() => availability),
+    startSession() {
+      const session: ScriptedSession = {
+        sessionToken: `session-${sessions.length + 1}`,
+        ended: false,
+        attribution: "Offline town list (GeoNames)",
+        suggestions: [],
+        selections: [],
+        suggest: (text, signal) => call(session.suggestions, [text], signal),
+        select: (suggestion, signal) => call(session.selections, [suggestion], signal),
+      };
+      sessions.push(session);
+      return session;
+    },
+  };
+  return { provider, sessions };
+}
+
+const zurich: AddressSuggestion = {
+  id: "geonames:2657896",
+  title: "Zürich",
+  subtitle: "Zurich, Switzerland",
+};
+const zug: AddressSuggestion = { id: "geonames:2657908", title: "Zug", subtitle: "Zug, Switzerland" };
+
+const label = "Drive to address";
+
+function Owner(props: {
+  initial?: string;
+  search: AddressSearchProvider;
+  previousSteps?: readonly WorkflowStep[];
+}) {
+  const [value, setValue] = useState(props.initial ?? "");
+  return (
+    <AddressField
+      label={label}
+      value={value}
+      onChange={setValue}
+      search={props.search}
+      previousSteps={props.previousSteps}
+    />
+  );
+}
+
+const input = () => screen.getByLabelText(label);
+const type = (text: string) => fireEvent.changeText(input(), text);
+const wait = (ms: number) => act(async () => jest.advanceTimersByTime(ms));
+const settle = (work: () => void) => act(async () => work());
+const searching = () => screen.queryByText(suggestionTexts.searching);
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe("when the list opens", () => {
+  it("stays closed for a filled address; the first edit of 3 characters or more shows Searching… and asks 350 ms after the last edit", async () => {
+    const { provider, sessions } = scriptedSearch();
+    await render(<Owner initial="Bahnhofstrasse 1, Zürich" search={provider} />);
+    expect(searching()).toBeNull();
+    expect(sessions).toHaveLength(0);
+
+    await type("Bahnhofstrasse 1, Zürich ");
+    expect(searching()).not.toBeNull();
+    await wait(searchDelayMs - 1);
+    expect(sessions[0].suggestions).toHaveLength(0);
+    await wait(1);
+    expect(sessions[0].suggestions.map((call) => call.args[0])).toEqual(["Bahnhofstrasse 1, Zürich "]);
+  });
+
+  it.each([
+    ["one character", "Z"],
+    ["two characters between spaces", "  Zu   "],
+    ["spaces only", "      "],
+  ])("a text of %s shows no list", async (_name, text) => {
+    const { provider, sessions } = scriptedSearch();
+    await render(<Owner search={provider} />);
+    await type(text);
+    await wait(searchDelayMs);
+    expect(searching()).toBeNull();
+    expect(sessions).toHaveLength(0);
+  });
+
+  const previousSteps: WorkflowStep[] = [{ id: "eta", type: "estimate", address: "Zürich" } as WorkflowStep];
+
+  it.each(["{{destination}}", "Home {{destination}}", "{{destination}} and more", "Zur {{", "{{ Zurich"])(
+    "a text holding a pill or an opening %p never shows suggestions",
+    async (text) => {
+      const { provider, sessions } = scriptedSearch();
+      await render(<Owner initial="{{destination}}" search={provider} previousSteps={previousSteps} />);
+      await type(text);
+      await wait(searchDelayMs);
+      expect(searching()).toBeNull();
+      expect(sessions).toHaveLength(0);
+    },
+  );
+
+  it("asks the provider's availability once, and shows its reason instead of a list when it is unavailable", async () => {
+    const { provider, sessions } = scriptedSearch({
+      available: false,
+      reason: "Address search needs a network.",
+    });
+    await render(<Owner search={provider} />);
+    await type("Zur");
+    await type("Zuri");
+    await wait(searchDelayMs);
+    expect(screen.getByText("Address search needs a network.")).toBeTruthy();
+    expect(searching()).toBeNull();
+    expect(sessions).toHaveLength(0);
+    expect(provider.availability).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("searching", () => {
+  it("asks once for fast typing, for the text present 350 ms after the last keystroke", async () => {
+    const { provider, sessions } = scriptedSearch();
+    await render(<Owner search={provider} />);
+    for (const text of ["Zur", "Zuri", "Zuric", "Zurich"]) {
+      await type(text);
+      await wait(searchDelayMs - 50);
+    }
+    await wait(50);
+    expect(sessions).toHaveLength(1);
+    expect(sessions[0].suggestions.map((call) => call.args[0])).toEqual(["Zurich"]);
+  });
+
+  it("never lets the answer for an older text replace the list, and cancels its request", async () => {
+    const { provider, sessions } = scriptedSearch();
+    await render(<Owner search={provider} />);
+    await type("Zur");
+    await wait(searchDelayMs);
+    await type("Zug");
+    const [older] = sessions[0].suggestions;
+    expect(older.signal.aborted).toBe(true);
+    await settle(() => older.resolve([zurich]));
+    expect(screen.queryByText("Zürich")).toBeNull();
+    expect(searching()).not.toBeNull();
+
+    await wait(searchDelayMs);
+    await settle(() => sessions[0].suggestions[1].resolve([zug]));
+    expect(screen.getByLabelText("Zug, Zug, Switzerland")).toBeTruthy();
+    expect(searching()).toBeNull();
+  });
+
+  it("drops the old results at once when the text changes, and shows Searching… until the new answer", async () => {
+    const { provider, sessions } = scriptedSearch();
+    await render(<Owner search={provider} />);
+    await type("Zur");
+    await wait(searchDelayMs);
+    await settle(() => sessions[0].suggestions[0].resolve([zurich]));
+    expect(screen.getByText("Zürich")).toBeTruthy();
+    await type("Zuri");
+    expect(screen.queryByText("Zürich")).toBeNull();
+    expect(searching()).not.toBeNull();
+  });
+
+  it("shows each result as a button with its title and subtitle, in the provider's order, above the attribution", async () => {
+    const { provider, sessions } = scriptedSearch();
+    await render(<Owner search={provider} />);
+    await type("Zu ");
+    await type("Zu, Switzerland");
+    await wait(searchDelayMs);
+    await settle(() => sessions[0].suggestions[0].resolve([zurich, zug]));
+    expect(screen.getAllByRole("button").map((button) => button.props.accessibilityLabel)).toEqual([
+      "Zürich, Zurich, Switzerland",
+      "Zug, Zug, Switzerland",
+    ]);
+    expect(screen.getByText("Zurich, Switzerland")).toBeTruthy();
+    expect(screen.getByLabelText("Offline town list (GeoNames)")).toBeTruthy();
+  });
+
+  it("announces the busy row politely", async () => {
+    const { provider } = scriptedSearch();
+    await render(<Owner search={provider} />);
+    await type("Zur");
+    const polite = screen.container.queryAll(
+      (node) => node.props.accessibilityLiveRegion === "polite" && node.props["aria-live"] === "polite",
+    );
+    expect(polite).toHaveLength(1);
+    expect(polite[0]).toHaveTextContent(suggestionTexts.searching);
+  });
+
+  it("says so when the search found nothing", async () => {
+    const { provider, sessions } = scriptedSearch();
+    await render(<Owner search={provider} />);
+    await type("Qqqx");
+    await wait(searchDelayMs);
+    await settle(() => sessions[0].suggestions[0].resolve([]));
+    expect(screen.getByText("No addresses found. Add a city or try a different spelling.")).toBeTruthy();
+    expect(searching()).toBeNull();
+  });
+
+  it.each([
+    [
+      "its own message",
+      new Error("Maps request timed out. Try again."),
+      "Maps request timed out. Try again.",
+    ],
+    ["no message", new Error(""), "Address search failed. Try again."],
+    ["something that is not an error", "down", "Address search failed. Try again."],
+  ])(
+    "a failed search with %s shows an alert and no results; the next edit searches again",
+    async (_name, failure, shown) => {
+      const { provider, sessions } = scriptedSearch();
+      await render(<Owner search={provider} />);
+      await type("Zur");
+      await wait(searchDelayMs);
+      await settle(() => sessions[0].suggestions[0].reject(failure));
+      expect(screen.getByRole("alert")).toHaveTextContent(shown);
+      expect(screen.queryByText(suggestionTexts.noResults)).toBeNull();
+      await type("Zuri");
+      expect(screen.queryByRole("alert")).toBeNull();
+      await wait(searchDelayMs);
+      expect(sessions[0].suggestions).toHaveLength(2);
+    },
+  );
+
+  it.each([
+    ["the text gets too short", () => type("Zu")],
+    ["a value pill is typed", () => type("Zur {{destination}}")],
+  ])(
+    "when %s, the list closes: the wait is dropped and the request in flight cancelled",
+    async (_name, close) => {
+      const { provider, sessions } = scriptedSearch();
+      await render(<Owner search={provider} />);
+      await type("Zur");
+      await wait(searchDelayMs);
+      await type("Zuri");
+      const [inFlight] = sessions[0].suggestions;
+      await close();
+      await wait(searchDelayMs);
+      expect(inFlight.signal.aborted).toBe(true);
+      expect(sessions[0].suggestions).toHaveLength(1);
+      expect(searching()).toBeNull();
+    },
+  );
+
+  it("closing the step's card cancels the request in flight", async () => {
+    const { provider, sessions } = scriptedSearch();
+    const { unmount } = await render(<Owner search={provider} />);
+    await type("Zur");
+    await wait(searchDelayMs);
+    await unmount();
+    expect(sessions[0].suggestions[0].signal.aborted).toBe(true);
+  });
+});
+
+describe("choosing a suggestion", () => {
+  async function listed(provider: AddressSearchProvider, sessions: ScriptedSession[]) {
+    await render(<Owner search={provider} />);
+    await type("Zur");
+    await wait(searchDelayMs);
+    await settle(() => sessions[0].suggestions[0].resolve([zurich, zug]));
+  }
+
+  it("replaces the whole text with the full address and closes the list; editing again opens a new session", async () => {
+    const { provider, sessions } = scriptedSearch();
+    await listed(provider, sessions);
+    await fireEvent.press(screen.getByLabelText("Zürich, Zurich, Switzerland"));
+    expect(sessions[0].selections[0].args[0]).toEqual(zurich);
+    await settle(() =>
+      sessions[0].selections[0].resolve({ placeId: zurich.id, address: "Zürich, Zurich, Switzerland" }),
+    );
+    expect(input().props.value).toBe("Zürich, Zurich, Switzerland");
+    expect(screen.queryByText("Zug")).toBeNull();
+    expect(searching()).toBeNull();
+    await wait(searchDelayMs);
+    expect(sessions).toHaveLength(1);
+
+    await type("Zürich, Zurich, Switzerland 8001");
+    await wait(searchDelayMs);
+    expect(sessions).toHaveLength(2);
+    expect(sessions[1].suggestions.map((call) => call.args[0])).toEqual(["Zürich, Zurich, Switzerland 8001"]);
+  });
+
+  it("keeps the results listed but disabled while Getting address… shows, and a second tap does nothing", async () => {
+    const { provider, sessions } = scriptedSearch();
+    await listed(provider, sessions);
+    await fireEvent.press(screen.getByLabelText("Zürich, Zurich, Switzerland"));
+    expect(screen.getByText(suggestionTexts.selecting)).toBeTruthy();
+    expect(searching()).toBeNull();
+    for (const name of ["Zürich, Zurich, Switzerland", "Zug, Zug, Switzerland"]) {
+      expect(screen.getByLabelText(name)).toBeDisabled();
+    }
+    await fireEvent.press(screen.getByLabelText("Zug, Zug, Switzerland"));
+    expect(sessions[0].selections).toHaveLength(1);
+    expect(sessions[0].selections[0].signal.aborted).toBe(false);
+  });
+
+  it.each([
+    ["its own message", new Error("No complete address was found."), "No complete address was found."],
+    ["no message", new Error(""), "Could not select that address."],
+  ])("a failed selection with %s shows it and leaves the results usable", async (_name, failure, shown) => {
+    const { provider, sessions } = scriptedSearch();
+    await listed(provider, sessions);
+    await fireEvent.press(screen.getByLabelText("Zürich, Zurich, Switzerland"));
+    await settle(() => sessions[0].selections[0].reject(failure));
+    expect(screen.getByRole("alert")).toHaveTextContent(shown);
+    expect(screen.queryByText(suggestionTexts.selecting)).toBeNull();
+    expect(screen.getByLabelText("Zug, Zug, Switzerland")).toBeEnabled();
+    await fireEvent.press(screen.getByLabelText("Zug, Zug, Switzerland"));
+    expect(sessions[0].selections.map((call) => call.args[0])).toEqual([zurich, zug]);
+  });
+
+  it("an edit during a selection cancels it, and its late answer changes nothing", async () => {
+    const { provider, sessions } = scriptedSearch();
+    await listed(provider, sessions);
+    await fireEvent.press(screen.getByLabelText("Zürich, Zurich, Switzerland"));
+    await type("Zurich");
+    const [selection] = sessions[0].selections;
+    expect(selection.signal.aborted).toBe(true);
+    await settle(() => selection.resolve({ placeId: zurich.id, address: "Zürich, Zurich, Switzerland" }));
+    expect(input().props.value).toBe("Zurich");
+    expect(searching()).not.toBeNull();
+  });
+});
+
+describe("the app's own provider", () => {
+  it("without Maps access, typing three characters shows Searching… and then the message to enable Maps", async () => {
+    function Plain() {
+      const [value, setValue] = useState("");
+      return <AddressField label={label} value={value} onChange={setValue} />;
+    }
+    await render(<Plain />);
+    await type("Zur");
+    expect(searching()).not.toBeNull();
+    await act(() => jest.advanceTimersByTimeAsync(searchDelayMs));
+    expect(await screen.findByRole("alert")).toHaveTextContent("Enable Maps in Settings first.");
+    expect(searching()).toBeNull();
+  });
+});
