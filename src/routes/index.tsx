@@ -1,5 +1,1 @@
-import { Placeholder } from "../shell/Placeholder";
-
-export default function RoutinesRoute() {
-  return <Placeholder title="Routines" tab />;
-}
+export { RoutinesScreen as default } from "../routines/RoutinesScreen";

@@ -1,0 +1,98 @@
+import type { ReactNode } from "react";
+import { Pressable, StyleSheet, Text, View } from "react-native";
+
+import { Icon, Sticker, type IconName, type StickerTone } from "../ui";
+import { fonts, palette, radius, space, textSizes } from "../ui/theme";
+
+export type GridSticker = {
+  id: string;
+  name: string;
+  tone: StickerTone;
+  icon?: IconName;
+};
+
+type Props = {
+  stickers: GridSticker[];
+  onOpen: (id: string) => void;
+  onNew: () => void;
+};
+
+export const gridTexts = {
+  open: (name: string) => `Open ${name}`,
+  newRoutine: "New routine",
+} as const;
+
+// Two columns filled row by row: each cell takes half the row, and the gutter is split
+// between neighbouring cells so that both columns stay the same width.
+function Cell({ children }: { children: ReactNode }) {
+  return <View style={styles.cell}>{children}</View>;
+}
+
+export function RoutineGrid({ stickers, onOpen, onNew }: Props) {
+  return (
+    <View style={styles.grid}>
+      {stickers.map(({ id, name, tone, icon }) => (
+        <Cell key={id}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={gridTexts.open(name)}
+            onPress={() => onOpen(id)}
+            style={({ pressed }) => [styles.pressable, pressed && styles.pressed]}
+          >
+            <Sticker tone={tone} icon={icon} label={name} />
+          </Pressable>
+        </Cell>
+      ))}
+      <Cell>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={gridTexts.newRoutine}
+          onPress={onNew}
+          style={({ pressed }) => [styles.pressable, styles.newTile, pressed && styles.pressed]}
+        >
+          <Icon name="plus" size={28} color={palette.pine} />
+          <Text style={styles.newLabel}>{gridTexts.newRoutine}</Text>
+        </Pressable>
+      </Cell>
+    </View>
+  );
+}
+
+const gutter = space.stack;
+
+const styles = StyleSheet.create({
+  grid: {
+    flexDirection: "row",
+    flexWrap: "wrap",
+    marginHorizontal: -gutter / 2,
+    rowGap: gutter,
+  },
+  cell: {
+    width: "50%",
+    paddingHorizontal: gutter / 2,
+  },
+  // Round, so that the browser's focus ring follows the disc.
+  pressable: {
+    borderRadius: radius.round,
+  },
+  pressed: {
+    opacity: 0.7,
+  },
+  newTile: {
+    width: "100%",
+    aspectRatio: 1,
+    alignItems: "center",
+    justifyContent: "center",
+    gap: space.inline,
+    padding: space.page,
+    borderWidth: 2,
+    borderStyle: "dashed",
+    borderColor: palette.edge,
+  },
+  newLabel: {
+    fontFamily: fonts.display,
+    fontSize: textSizes.badge,
+    textAlign: "center",
+    color: palette.pine,
+  },
+});

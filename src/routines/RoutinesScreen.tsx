@@ -1,0 +1,85 @@
+import { router } from "expo-router";
+import { StyleSheet, View } from "react-native";
+
+import { RunRow } from "../activity/RunRow";
+import { headingHome } from "../automation/headingHome";
+import { useAutomations, useStickerTone } from "../automation/store";
+import { routineIcon } from "../editor/actionRegistry";
+import { automationId } from "../nfc/payload";
+import { ErrorText, IconButton, Screen, SectionTitle, TabHeader, TextButton } from "../ui";
+import { BrandLockup } from "../ui/BrandLockup";
+import { space } from "../ui/theme";
+import { RoutineGrid, type GridSticker } from "./RoutineGrid";
+
+export const routinesTexts = {
+  title: "Routines",
+  settings: "Settings",
+  lastRun: "Last run",
+  allActivity: "All activity",
+} as const;
+
+export function RoutinesScreen() {
+  const { workflows, workflowsReady, runs, error } = useAutomations();
+  const toneOf = useStickerTone();
+
+  const stickers: GridSticker[] = workflows.map((workflow) => ({
+    id: workflow.id,
+    name: workflow.name,
+    tone: toneOf(workflow.id),
+    icon: routineIcon(workflow),
+  }));
+  // Until the saved list has loaded it is unknown whether the example is set up; its sticker
+  // waits rather than appear and then give way to the saved routine of the same id.
+  if (workflowsReady && !workflows.some((workflow) => workflow.id === automationId)) {
+    stickers.push({ id: automationId, name: headingHome.name, tone: toneOf(automationId), icon: "truck" });
+  }
+  const [latest] = runs;
+
+  return (
+    <Screen tabs>
+      <View style={styles.brandRow}>
+        <BrandLockup />
+        <IconButton
+          icon="cog-6-tooth"
+          label={routinesTexts.settings}
+          onPress={() => router.push("/settings")}
+        />
+      </View>
+      <TabHeader title={routinesTexts.title} />
+      <RoutineGrid
+        stickers={stickers}
+        onOpen={(id) => router.push({ pathname: "/run/[id]", params: { id } })}
+        onNew={() => router.push({ pathname: "/edit/[id]", params: { id: "new" } })}
+      />
+      {error ? <ErrorText>{error}</ErrorText> : null}
+      {latest ? (
+        <View>
+          <View style={styles.sectionRow}>
+            <SectionTitle>{routinesTexts.lastRun}</SectionTitle>
+            <TextButton
+              icon="clock"
+              label={routinesTexts.allActivity}
+              onPress={() => router.push("/activity")}
+            />
+          </View>
+          <RunRow record={latest} />
+        </View>
+      ) : null}
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  brandRow: {
+    flexDirection: "row",
+    alignItems: "center",
+    justifyContent: "space-between",
+    gap: space.row,
+  },
+  sectionRow: {
+    flexDirection: "row",
+    alignItems: "center",
+    justifyContent: "space-between",
+    gap: space.row,
+  },
+});
