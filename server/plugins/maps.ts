@@ -51,6 +51,9 @@ export const mapsPlugin: FastifyPluginCallback<ServiceContext> = (
     return reply.code(403).send({ error: message });
   });
 
+  // Public: the app says where its drive estimates come from before any Maps request.
+  app.get("/api/maps/provider", async (_request, reply) => reply.code(200).send({ provider: provider.name }));
+
   // The scheme's name is case-insensitive; the token itself is not.
   async function requireToken(request: FastifyRequest, reply: FastifyReply) {
     const token = /^bearer +(\S+)$/i.exec(request.headers.authorization ?? "")?.[1] ?? "";

@@ -1,0 +1,111 @@
+import { scriptedProvider } from "../../server/testing/scriptedProvider";
+import { startService, type TestService } from "../../server/testing/service";
+import { closedOrigin, sendJson, startStandIn, type StandIn } from "../../server/testing/standIn";
+import { config } from "../config";
+import { mapsProvider, providerMessages } from "./provider";
+import { mapsRequestTimeoutMs, requestMessages } from "./request";
+
+afterEach(() => jest.useRealTimers());
+
+async function withService<T>(service: Promise<TestService>, run: () => Promise<T>): Promise<T> {
+  const started = await service;
+  config.serviceOrigin = started.origin;
+  try {
+    return await run();
+  } finally {
+    await started.close();
+  }
+}
+
+async function withStandIn(
+  handle: Parameters<typeof startStandIn>[0],
+  run: (standIn: StandIn) => Promise<void>,
+) {
+  const standIn = await startStandIn(handle);
+  config.serviceOrigin = standIn.origin;
+  try {
+    await run(standIn);
+  } finally {
+    await standIn.close();
+  }
+}
+
+describe("the provider the service names", () => {
+  it.each([
+    ["without a Google key", "offline", {}],
+    ["with a Google key", "google", { googleMapsApiKey: "key-for-tests" }],
+  ])("a service %s answers %p, before any activation", async (_label, name, settings) => {
+    await expect(withService(startService(settings), () => mapsProvider())).resolves.toBe(name);
+  });
+
+  it("is asked without a Maps token", async () => {
+    await withStandIn(
+      (_request, response) => sendJson(response, 200, { provider: "offline" }),
+      async (standIn) => {
+        await mapsProvider();
+        const [request] = standIn.requests;
+        expect(request.method).toBe("GET");
+        expect(request.url).toBe("/api/maps/provider");
+        expect(request.headers.authorization).toBeUndefined();
+      },
+    );
+  });
+});
+
+describe("answers off the contract", () => {
+  it("a provider the app does not know fails as an invalid response", async () => {
+    await expect(
+      withService(startService({}, { provider: scriptedProvider() }), () => mapsProvider()),
+    ).rejects.toThrow(providerMessages.invalid);
+  });
+
+  it.each([
+    [200, { provider: "Google" }, providerMessages.invalid],
+    [200, ["google"], providerMessages.invalid],
+    [503, { error: "Down for maintenance." }, "Down for maintenance."],
+    [500, {}, requestMessages.failed],
+  ])("status %p with %j fails with %p", async (status, body, message) => {
+    await withStandIn(
+      (_request, response) => sendJson(response, status, body),
+      () => expect(mapsProvider()).rejects.toThrow(message),
+    );
+  });
+
+  it("fails with the HTTP client's error when nothing answers at the address", async () => {
+    config.serviceOrigin = await closedOrigin();
+    await expect(mapsProvider()).rejects.toThrow("fetch failed");
+  });
+});
+
+describe("waiting", () => {
+  it("gives up after the maps time-out", async () => {
+    let arrived!: () => void;
+    const waiting = new Promise<void>((resolve) => (arrived = resolve));
+    await withStandIn(
+      () => arrived(),
+      async () => {
+        jest.useFakeTimers({ doNotFake: ["nextTick", "setImmediate", "queueMicrotask"] });
+        const outcome = mapsProvider().catch((error: Error) => error);
+        await waiting;
+        jest.advanceTimersByTime(mapsRequestTimeoutMs);
+        expect(await outcome).toMatchObject({ message: requestMessages.timedOut });
+        expect(jest.getTimerCount()).toBe(0);
+      },
+    );
+  });
+
+  it("stops with the cancellation error when its caller leaves", async () => {
+    let arrived!: () => void;
+    const waiting = new Promise<void>((resolve) => (arrived = resolve));
+    await withStandIn(
+      () => arrived(),
+      async () => {
+        const leaving = new AbortController();
+        const outcome = mapsProvider(leaving.signal).catch((error: Error) => error);
+        await waiting;
+        leaving.abort();
+        expect(await outcome).toMatchObject({ name: "AbortError", message: "Automation cancelled." });
+      },
+    );
+  });
+});

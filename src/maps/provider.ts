@@ -1,0 +1,35 @@
+// Which map provider the service answers with, so that the app describes its
+// drive estimates as they are. Public: it needs no Maps token.
+import { waitFor } from "../common/cancellation";
+import { record } from "../common/records";
+import { config } from "../config";
+import { mapsRequestTimeoutMs, requestMessages, serviceError } from "./request";
+
+export type MapsProviderName = "google" | "offline";
+
+export const providerNames: readonly MapsProviderName[] = ["google", "offline"];
+
+export const providerMessages = {
+  invalid: "Invalid Maps provider response.",
+} as const;
+
+export function mapsProvider(signal?: AbortSignal): Promise<MapsProviderName> {
+  const controller = new AbortController();
+  return waitFor<MapsProviderName>(
+    (settle) => {
+      ask(controller.signal).then(settle.resolve, settle.reject);
+      return () => controller.abort();
+    },
+    { signal, timeout: { ms: mapsRequestTimeoutMs, message: requestMessages.timedOut } },
+  );
+}
+
+async function ask(signal: AbortSignal): Promise<MapsProviderName> {
+  const response = await fetch(`${config.serviceOrigin}/api/maps/provider`, { signal });
+  const answer: unknown = await response.json();
+  if (!response.ok) throw serviceError(answer, requestMessages.failed);
+  const name = record(answer) ? answer.provider : undefined;
+  const known = providerNames.find((candidate) => candidate === name);
+  if (!known) throw new Error(providerMessages.invalid);
+  return known;
+}
