@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
 import { useState } from "react";
+import { Text } from "react-native";
 
 import type { WorkflowStep } from "../automation/workflow";
 import type {
@@ -64,6 +65,7 @@ const zurich: AddressSuggestion = {
 const zug: AddressSuggestion = { id: "geonames:2657908", title: "Zug", subtitle: "Zug, Switzerland" };
 
 const label = "Drive to address";
+const estimateStep: WorkflowStep = { id: "eta", type: "estimate", address: "Zürich" };
 
 function Owner(props: {
   initial?: string;
@@ -72,17 +74,21 @@ function Owner(props: {
 }) {
   const [value, setValue] = useState(props.initial ?? "");
   return (
-    <AddressField
-      label={label}
-      value={value}
-      onChange={setValue}
-      search={props.search}
-      previousSteps={props.previousSteps}
-    />
+    <>
+      <AddressField
+        label={label}
+        value={value}
+        onChange={setValue}
+        search={props.search}
+        previousSteps={props.previousSteps}
+      />
+      <Text testID="stored">{value}</Text>
+    </>
   );
 }
 
 const input = () => screen.getByLabelText(label);
+const stored = () => screen.getByTestId("stored").props.children;
 const type = (text: string) => fireEvent.changeText(input(), text);
 const wait = (ms: number) => act(async () => jest.advanceTimersByTime(ms));
 const settle = (work: () => void) => act(async () => work());
@@ -119,13 +125,31 @@ describe("when the list opens", () => {
     expect(sessions).toHaveLength(0);
   });
 
-  const previousSteps: WorkflowStep[] = [{ id: "eta", type: "estimate", address: "Zürich" } as WorkflowStep];
+  // The starting navigation address: one pill, shown as " 1 · Destination ".
+  const pill = " 1 · Destination ";
 
-  it.each(["{{destination}}", "Home {{destination}}", "{{destination}} and more", "Zur {{", "{{ Zurich"])(
-    "a text holding a pill or an opening %p never shows suggestions",
+  it.each([
+    ["typed before it", [`Bahnhofstrasse ${pill}`]],
+    ["typed after it", [`${pill}Zurich`]],
+    ["typed on both sides", [`Home ${pill}`, `Home ${pill}8001 Zurich`]],
+  ])(
+    "a navigation address holding a value pill never shows suggestions, with text %s",
+    async (_name, edits) => {
+      const { provider, sessions } = scriptedSearch();
+      await render(<Owner initial="{{destination}}" search={provider} previousSteps={[estimateStep]} />);
+      for (const shown of edits) await type(shown);
+      await wait(searchDelayMs);
+      expect(stored()).toContain("{{destination}}");
+      expect(searching()).toBeNull();
+      expect(sessions).toHaveLength(0);
+    },
+  );
+
+  it.each(["Zur {{", "{{ Zurich", "Zurich {{}}"])(
+    "a typed opening of a value, as in %p, shows no list",
     async (text) => {
       const { provider, sessions } = scriptedSearch();
-      await render(<Owner initial="{{destination}}" search={provider} previousSteps={previousSteps} />);
+      await render(<Owner search={provider} />);
       await type(text);
       await wait(searchDelayMs);
       expect(searching()).toBeNull();
@@ -299,7 +323,7 @@ describe("choosing a suggestion", () => {
     await settle(() =>
       sessions[0].selections[0].resolve({ placeId: zurich.id, address: "Zürich, Zurich, Switzerland" }),
     );
-    expect(input().props.value).toBe("Zürich, Zurich, Switzerland");
+    expect(stored()).toBe("Zürich, Zurich, Switzerland");
     expect(screen.queryByText("Zug")).toBeNull();
     expect(searching()).toBeNull();
     await wait(searchDelayMs);
@@ -309,6 +333,28 @@ describe("choosing a suggestion", () => {
     await wait(searchDelayMs);
     expect(sessions).toHaveLength(2);
     expect(sessions[1].suggestions.map((call) => call.args[0])).toEqual(["Zürich, Zurich, Switzerland 8001"]);
+  });
+
+  it("in a template field, a chosen address is no entry of the history, and Undo counts as an edit", async () => {
+    const { provider, sessions } = scriptedSearch();
+    await render(<Owner search={provider} previousSteps={[estimateStep]} />);
+    await type("Zuri");
+    await type("Zur");
+    await wait(searchDelayMs);
+    await settle(() => sessions[0].suggestions[0].resolve([zurich]));
+    await fireEvent.press(screen.getByLabelText("Zürich, Zurich, Switzerland"));
+    await settle(() =>
+      sessions[0].selections[0].resolve({ placeId: zurich.id, address: "Zürich, Zurich, Switzerland" }),
+    );
+    expect(stored()).toBe("Zürich, Zurich, Switzerland");
+    expect(searching()).toBeNull();
+
+    await fireEvent.press(screen.getByLabelText(`Undo ${label}`));
+    expect(["Zuri", "Zur"]).toContain(stored());
+    expect(searching()).not.toBeNull();
+    await wait(searchDelayMs);
+    expect(sessions).toHaveLength(2);
+    expect(sessions[1].suggestions.map((call) => call.args[0])).toEqual([stored()]);
   });
 
   it("keeps the results listed but disabled while Getting address… shows, and a second tap does nothing", async () => {
@@ -348,7 +394,7 @@ describe("choosing a suggestion", () => {
     const [selection] = sessions[0].selections;
     expect(selection.signal.aborted).toBe(true);
     await settle(() => selection.resolve({ placeId: zurich.id, address: "Zürich, Zurich, Switzerland" }));
-    expect(input().props.value).toBe("Zurich");
+    expect(stored()).toBe("Zurich");
     expect(searching()).not.toBeNull();
   });
 });

@@ -1,12 +1,14 @@
 // An address input that suggests places while the user types and writes the
 // chosen one's full address into the step.
 import { useMemo, useState } from "react";
-import { Text, TextInput, View } from "react-native";
+import { View } from "react-native";
 
 import type { WorkflowStep } from "../automation/workflow";
 import { addressSearch, type AddressSearchProvider } from "../maps/addressSearch";
 import { Note } from "../ui";
 import { AddressSuggestions } from "./AddressSuggestions";
+import { Field } from "./Field";
+import { TemplateField } from "./TemplateField";
 
 type Props = {
   label: string;
@@ -48,20 +50,4 @@ export function AddressField({ label, value, onChange, previousSteps, search = a
       ) : null}
     </View>
   );
-}
-
-// TEMPORARY stand-ins for the template and plain fields, until theirs land.
-type InputProps = { label: string; value: string; onChange: (text: string) => void };
-
-function Field({ label, value, onChange }: InputProps) {
-  return (
-    <View>
-      <Text>{label}</Text>
-      <TextInput accessibilityLabel={label} value={value} onChangeText={onChange} maxLength={500} />
-    </View>
-  );
-}
-
-function TemplateField(props: InputProps & { previousSteps: readonly WorkflowStep[] }) {
-  return <Field {...props} />;
 }
