@@ -65,15 +65,23 @@ const Mirror = memo(function Mirror({
   mirrorRef: { current: HTMLDivElement | null };
 }) {
   const pieces = useMemo(() => shownPieces(shown, spans), [shown, spans]);
+  const drawn = pieces.map((piece) =>
+    piece.pill ? (
+      <Pill key={piece.key} text={piece.text} />
+    ) : (
+      <MirrorText key={piece.key} text={piece.text} />
+    ),
+  );
+  if (!multiline) {
+    return (
+      <div ref={mirrorRef} aria-hidden style={styles.lineMirror}>
+        <div style={styles.line}>{drawn}</div>
+      </div>
+    );
+  }
   return (
-    <div ref={mirrorRef} aria-hidden style={multiline ? styles.mirror : styles.lineMirror}>
-      {pieces.map((piece) =>
-        piece.pill ? (
-          <Pill key={piece.key} text={piece.text} />
-        ) : (
-          <MirrorText key={piece.key} text={piece.text} />
-        ),
-      )}
+    <div ref={mirrorRef} aria-hidden style={styles.mirror}>
+      {drawn}
       {/* A trailing line break opens a line only when something follows it. */}
       {shown.endsWith("\n") ? "\u200b" : null}
     </div>
@@ -320,7 +328,7 @@ export function TokenInput({
             fieldRef.current = element;
           }}
           type="text"
-          style={{ ...styles.metrics, ...styles.field, height: fieldHeight(1) }}
+          style={{ ...styles.metrics, ...styles.field, ...styles.lineField, height: fieldHeight(1) }}
         />
       )}
     </div>
@@ -378,7 +386,10 @@ const styles = {
   metrics,
   wrapping,
   mirror: { ...mirror, ...wrapping },
-  lineMirror: { ...mirror, whiteSpace: "pre" },
+  // An input centres one line of the font's own height in its box, whatever the line height says.
+  lineMirror: { ...mirror, display: "flex", alignItems: "center", lineHeight: "normal" },
+  line: { flexShrink: 0, whiteSpace: "pre" },
+  lineField: { lineHeight: "normal" },
   field: {
     position: "relative",
     display: "block",
