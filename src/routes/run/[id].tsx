@@ -1,5 +1,8 @@
-import { Placeholder } from "../../shell/Placeholder";
+import { useLocalSearchParams } from "expo-router";
+
+import { RunScreen } from "../../run/RunScreen";
 
 export default function RunRoute() {
-  return <Placeholder title="Run" />;
+  const { id } = useLocalSearchParams<{ id: string }>();
+  return <RunScreen id={id} />;
 }

@@ -1,5 +1,1 @@
-import { Placeholder } from "../../../shell/Placeholder";
-
-export default function ImportRoute() {
-  return <Placeholder title="Shared routine" />;
-}
+export { SharedAutomation as default } from "../../../sharing/SharedAutomation";

@@ -1,0 +1,102 @@
+import { router } from "expo-router";
+import { StyleSheet, View } from "react-native";
+
+import { useAutomations, useStickerTone } from "../automation/store";
+import type { Workflow } from "../automation/workflow";
+import { routineIcon } from "../editor/actionRegistry";
+import { ShareWorkflowButton } from "../sharing/ShareWorkflowButton";
+import { Banner, Button, ErrorText, Note, Screen, Sticker, TextButton } from "../ui";
+import { space } from "../ui/theme";
+import { estimateNote } from "./estimateNote";
+import { RoutineHeading } from "./RoutineHeading";
+import { hasStepOfType, latestOutcome, outcomeBanner, stepOutput } from "./runOutcome";
+import { RunStepRow } from "./RunStepRow";
+import { RunTopBar } from "./RunTopBar";
+
+export const routinePageTexts = {
+  putOnTag: "Put on a tag",
+  running: "Running. Finish anything that opens in another app, then come back here.",
+  smsNote: "You review and send the text in your text app, then come back here to continue.",
+  stop: "Stop routine",
+  preview: "Preview",
+  run: "Run now",
+} as const;
+
+export function RoutinePage({ workflow }: { workflow: Workflow }) {
+  const { runs, busy, error, executeWorkflow, cancelRun } = useAutomations();
+  const tone = useStickerTone()(workflow.id);
+  const outcome = latestOutcome(runs, workflow.id);
+  const steps = workflow.steps;
+
+  const footer = busy ? (
+    <Button secondary grow={1} icon="stop" label={routinePageTexts.stop} onPress={cancelRun} />
+  ) : (
+    <>
+      <Button
+        secondary
+        grow={1}
+        icon="eye"
+        label={routinePageTexts.preview}
+        onPress={() => void executeWorkflow(workflow, "simulate")}
+      />
+      <Button
+        grow={2}
+        icon="play"
+        label={routinePageTexts.run}
+        onPress={() => void executeWorkflow(workflow, "live")}
+      />
+    </>
+  );
+
+  return (
+    <Screen footer={footer}>
+      <RunTopBar editId={workflow.id} />
+      <View style={styles.identity}>
+        <Sticker tone={tone} size={56} icon={routineIcon(workflow)} />
+        <View style={styles.naming}>
+          <RoutineHeading>{workflow.name}</RoutineHeading>
+          <TextButton
+            icon="signal"
+            label={routinePageTexts.putOnTag}
+            onPress={() => router.push({ pathname: "/write", params: { automation: workflow.id } })}
+            style={styles.start}
+          />
+        </View>
+      </View>
+      {/* Keyed by the stored form: an edited routine never keeps the link of its old content. */}
+      <ShareWorkflowButton key={JSON.stringify(workflow)} workflow={workflow} />
+      {busy ? <Banner>{routinePageTexts.running}</Banner> : null}
+      {!busy && outcome ? <Banner>{outcomeBanner(outcome)}</Banner> : null}
+      {error ? <ErrorText>{error}</ErrorText> : null}
+      <View>
+        {steps.map((step, index) => (
+          <RunStepRow
+            key={step.id}
+            step={step}
+            index={index}
+            last={index === steps.length - 1}
+            previousSteps={steps.slice(0, index)}
+            output={stepOutput(outcome, step.id)}
+          />
+        ))}
+      </View>
+      {hasStepOfType(workflow, "estimate") ? <Note>{estimateNote()}</Note> : null}
+      {hasStepOfType(workflow, "sms") ? <Note>{routinePageTexts.smsNote}</Note> : null}
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  identity: {
+    flexDirection: "row",
+    alignItems: "center",
+    gap: space.group,
+  },
+  naming: {
+    flex: 1,
+    alignItems: "flex-start",
+  },
+  start: {
+    alignSelf: "flex-start",
+  },
+});

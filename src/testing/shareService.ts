@@ -1,0 +1,68 @@
+// The real service on a loopback port, for screen tests that share and load routines.
+// The phone's test runtime puts its own fetch in place of Node's, and that one has no
+// network under Jest; `serviceFetch` reaches the service through Node's fetch instead and
+// hands back answers and failures made in the test's own realm, so that they pass the
+// app's checks as a phone's would. Registers its own hooks; read the fields inside tests.
+import { runInThisContext } from "node:vm";
+
+import { startService, type TestService } from "../../server/testing/service";
+import { closedOrigin } from "../../server/testing/standIn";
+import { config } from "../config";
+
+const nodeFetch = runInThisContext("fetch") as typeof fetch;
+
+export type ShareService = {
+  service: TestService;
+  /** "METHOD /path" of every request the app sent in this test. */
+  requests: string[];
+  /** Points the app at an origin where nothing answers. */
+  down(): Promise<void>;
+  /** Points the app at the service again. */
+  up(): void;
+};
+
+function realmError(error: unknown): Error {
+  const { name, message } = error as Error;
+  const copy = name === "TypeError" ? new TypeError(message) : new Error(message);
+  copy.name = name;
+  return copy;
+}
+
+export function withShareService(): ShareService {
+  const state = { requests: [] as string[] } as ShareService;
+  const appFetch = globalThis.fetch;
+
+  async function serviceFetch(input: RequestInfo | URL, init?: RequestInit): Promise<Response> {
+    const url = new URL(String(input));
+    state.requests.push(`${init?.method ?? "GET"} ${url.pathname}`);
+    try {
+      const answer = await nodeFetch(url.href, init);
+      return new Response(await answer.text(), {
+        status: answer.status,
+        headers: { "content-type": answer.headers.get("content-type") ?? "" },
+      });
+    } catch (error) {
+      throw realmError(error);
+    }
+  }
+
+  beforeAll(async () => {
+    state.service = await startService({ shareLimit: { max: 1000, windowMs: 60_000 } });
+    globalThis.fetch = serviceFetch;
+  });
+  afterAll(async () => {
+    globalThis.fetch = appFetch;
+    await state.service.close();
+  });
+  beforeEach(() => {
+    state.requests.length = 0;
+    state.up();
+  });
+  state.up = () => {
+    config.serviceOrigin = state.service.origin;
+  };
+  state.down = async () => {
+    config.serviceOrigin = await closedOrigin();
+  };
+  return state;
+}
