@@ -1,4 +1,4 @@
-import { AddressField } from "./pendingFields";
+import { AddressField } from "../AddressField";
 import { ResultLine, StepHelp, SummaryLine } from "./StepLines";
 import type { ConfigureProps, ResultProps, SummaryProps } from "./stepViewProps";
 
