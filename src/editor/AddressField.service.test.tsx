@@ -1,0 +1,69 @@
+import { fireEvent, render, screen } from "@testing-library/react-native";
+import { runInThisContext } from "node:vm";
+import { useState } from "react";
+import { Text } from "react-native";
+
+import { createOfflineProvider, offlineAttribution } from "../../server/providers/offline";
+import { startService, type TestService } from "../../server/testing/service";
+import type { WorkflowStep } from "../automation/workflow";
+import { config } from "../config";
+import { activateMaps } from "../maps/access";
+import { AddressField } from "./AddressField";
+
+// The phone's keystore is absent under Jest; the token lives in memory instead.
+jest.mock("../platform/secureStore", () => {
+  const items = new Map<string, string>();
+  return {
+    getSecureItem: async (key: string) => items.get(key) ?? null,
+    setSecureItem: async (key: string, value: string) => void items.set(key, value),
+  };
+});
+
+// Under the phone's test preset, fetch is the app's native module, which is absent here. The
+// worker's own Node realm still has the platform's fetch, so the client talks real HTTP.
+globalThis.fetch = runInThisContext("fetch");
+
+// The offline provider reads its whole town list on the first search.
+jest.setTimeout(60_000);
+
+let service: TestService;
+
+beforeAll(async () => {
+  service = await startService({}, { provider: createOfflineProvider() });
+  config.serviceOrigin = service.origin;
+  await activateMaps(service.newCode());
+});
+
+afterAll(() => service.close());
+
+function EstimateStepEditor() {
+  const [step, setStep] = useState<WorkflowStep>({ id: "eta", type: "estimate", address: "" });
+  if (step.type !== "estimate") return null;
+  return (
+    <>
+      <AddressField
+        label="Drive to address"
+        value={step.address}
+        onChange={(address) => setStep({ ...step, address })}
+      />
+      <Text testID="stored address">{step.address}</Text>
+    </>
+  );
+}
+
+it('typing "Zuri" suggests Zürich, and choosing it writes the full place text into the step', async () => {
+  await render(<EstimateStepEditor />);
+  await fireEvent.changeText(screen.getByLabelText("Drive to address"), "Zuri");
+
+  const zurich = await screen.findByLabelText(/^Zürich, /, {}, { timeout: 30_000 });
+  expect(screen.getByLabelText(offlineAttribution)).toBeTruthy();
+  const subtitle = zurich.props.accessibilityLabel.slice("Zürich, ".length);
+  expect(subtitle).toMatch(/Switzerland$/);
+
+  await fireEvent.press(zurich);
+  await screen.findByText("Getting address…");
+  const address = `Zürich, ${subtitle}`;
+  await screen.findByText(address, {}, { timeout: 10_000 });
+  expect(screen.getByTestId("stored address").props.children).toBe(address);
+  expect(screen.queryByLabelText(offlineAttribution)).toBeNull();
+});
