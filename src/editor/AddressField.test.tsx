@@ -25,18 +25,13 @@ type ScriptedSession = AddressSearchSession & {
   selections: Call<PlaceSelection>[];
 };
 
-// A provider whose every answer the test gives by hand; like the real one, a
-// request gives up with the cancellation error when its signal is raised.
+// A provider whose every answer the test gives by hand, even for a request whose
+// signal was raised: the field alone must drop what it no longer asked for.
 function scriptedSearch(availability: SearchAvailability = { available: true }) {
   const sessions: ScriptedSession[] = [];
   function call<T>(list: Call<T>[], args: unknown[], signal?: AbortSignal): Promise<T> {
-    return new Promise<T>((resolve, reject) => {
-      if (!signal) throw new Error("The field sent a request without a signal.");
-      signal.addEventListener("abort", () =>
-        reject(Object.assign(new Error("Automation cancelled."), { name: "AbortError" })),
-      );
-      list.push({ args, signal, resolve, reject });
-    });
+    if (!signal) throw new Error("The field sent a request without a signal.");
+    return new Promise<T>((resolve, reject) => list.push({ args, signal, resolve, reject }));
   }
   const provider: AddressSearchProvider & { availability: jest.Mock } = {
     availability: jest.fn(() => availability),
@@ -202,6 +197,29 @@ describe("searching", () => {
     await settle(() => sessions[0].suggestions[1].resolve([zug]));
     expect(screen.getByLabelText("Zug, Zug, Switzerland")).toBeTruthy();
     expect(searching()).toBeNull();
+  });
+
+  it.each([
+    ["an answer", (call: Call<AddressSuggestion[]>) => call.resolve([zurich])],
+    [
+      "a failure",
+      (call: Call<AddressSuggestion[]>) => call.reject(new Error("Maps request timed out. Try again.")),
+    ],
+  ])("drops %s of a cancelled request for the same text as the list shows", async (_name, late) => {
+    const { provider, sessions } = scriptedSearch();
+    await render(<Owner search={provider} />);
+    await type("Zug");
+    await wait(searchDelayMs);
+    await type("Zugg");
+    await type("Zug");
+    await wait(searchDelayMs);
+    const [cancelled, current] = sessions[0].suggestions;
+    await settle(() => current.resolve([zug]));
+    await settle(() => late(cancelled));
+    expect(screen.getAllByRole("button").map((button) => button.props.accessibilityLabel)).toEqual([
+      "Zug, Zug, Switzerland",
+    ]);
+    expect(screen.queryByRole("alert")).toBeNull();
   });
 
   it("drops the old results at once when the text changes, and shows Searching… until the new answer", async () => {
@@ -386,16 +404,28 @@ describe("choosing a suggestion", () => {
     expect(sessions[0].selections.map((call) => call.args[0])).toEqual([zurich, zug]);
   });
 
-  it("an edit during a selection cancels it, and its late answer changes nothing", async () => {
+  it.each([
+    [
+      "answer",
+      (call: Call<PlaceSelection>) =>
+        call.resolve({ placeId: zurich.id, address: "Zürich, ZH, Switzerland" }),
+    ],
+    ["failure", (call: Call<PlaceSelection>) => call.reject(new Error("No complete address was found."))],
+  ])("an edit during a selection cancels it, and its late %s changes nothing", async (_name, late) => {
     const { provider, sessions } = scriptedSearch();
     await listed(provider, sessions);
     await fireEvent.press(screen.getByLabelText("Zürich, Zurich, Switzerland"));
-    await type("Zurich");
+    await type("Zuri");
     const [selection] = sessions[0].selections;
     expect(selection.signal.aborted).toBe(true);
-    await settle(() => selection.resolve({ placeId: zurich.id, address: "Zürich, Zurich, Switzerland" }));
-    expect(stored()).toBe("Zurich");
-    expect(searching()).not.toBeNull();
+    await type("Zur");
+    await wait(searchDelayMs);
+    await settle(() => sessions[0].suggestions[1].resolve([zug]));
+    await settle(() => late(selection));
+    expect(stored()).toBe("Zur");
+    expect(screen.queryByRole("alert")).toBeNull();
+    expect(screen.getByLabelText("Zug, Zug, Switzerland")).toBeEnabled();
+    expect(screen.queryByText("Zürich")).toBeNull();
   });
 });
 
