@@ -146,6 +146,7 @@ describe("places", () => {
         { id: "ChIJ1", title: "Bundesplatz 3", subtitle: "Bern, Switzerland" },
         { id: "ChIJ2", title: "Bundesgasse", subtitle: "" },
       ],
+      attribution: "Google Maps",
     });
     const [request] = google.requests;
     expect(request.method).toBe("POST");
