@@ -8,7 +8,7 @@ import { startService, type TestService } from "../../server/testing/service";
 import type { WorkflowStep } from "../automation/workflow";
 import { config } from "../config";
 import { activateMaps } from "../maps/access";
-import { AddressField } from "./AddressField";
+import { EstimateConfig } from "./steps/EstimateStep";
 
 // The phone's keystore is absent under Jest; the token lives in memory instead.
 jest.mock("../platform/secureStore", () => {
@@ -38,15 +38,10 @@ afterAll(() => service.close());
 
 function EstimateStepEditor() {
   const [step, setStep] = useState<WorkflowStep>({ id: "eta", type: "estimate", address: "" });
-  if (step.type !== "estimate") return null;
   return (
     <>
-      <AddressField
-        label="Drive to address"
-        value={step.address}
-        onChange={(address) => setStep({ ...step, address })}
-      />
-      <Text testID="stored address">{step.address}</Text>
+      <EstimateConfig step={step} onChange={setStep} />
+      <Text testID="stored address">{step.type === "estimate" ? step.address : ""}</Text>
     </>
   );
 }
