@@ -368,7 +368,7 @@ describe("choosing a suggestion", () => {
     expect(searching()).toBeNull();
 
     await fireEvent.press(screen.getByLabelText(`Undo ${label}`));
-    expect(["Zuri", "Zur"]).toContain(stored());
+    expect(stored()).toBe("Zuri");
     expect(searching()).not.toBeNull();
     await wait(searchDelayMs);
     expect(sessions).toHaveLength(2);
