@@ -37,10 +37,15 @@ export function withShareService(): ShareService {
     state.requests.push(`${init?.method ?? "GET"} ${url.pathname}`);
     try {
       const answer = await nodeFetch(url.href, init);
-      return new Response(await answer.text(), {
+      const text = await answer.text();
+      // Only what the app's clients read, built here: a browser test's realm has no Response.
+      const response = {
+        ok: answer.ok,
         status: answer.status,
-        headers: { "content-type": answer.headers.get("content-type") ?? "" },
-      });
+        text: async () => text,
+        json: async () => JSON.parse(text) as unknown,
+      };
+      return response as Response;
     } catch (error) {
       throw realmError(error);
     }
