@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from "@testing-library/react-native";
 import { useState } from "react";
-import { Share, Text } from "react-native";
+import { Share, Text, type ShareAction } from "react-native";
 
 import type { Workflow } from "../automation/workflow";
 import { withShareService } from "../testing/shareService";
@@ -43,7 +43,7 @@ async function pressShare() {
   await screen.findByRole("button", { name: "Share automation" });
 }
 
-function sheetAnswers(answer: () => Promise<{ action: string }>) {
+function sheetAnswers(answer: () => Promise<ShareAction>) {
   return jest.spyOn(Share, "share").mockImplementation(answer);
 }
 

@@ -43,7 +43,7 @@ async function until(found: () => Element | undefined) {
 }
 
 const byText = (text: string) =>
-  [...document.querySelectorAll("div")].find((element) => element.textContent === text);
+  Array.from(document.querySelectorAll("div")).find((element) => element.textContent === text);
 
 it("in a browser without a share sheet copies the name and the link, and says so politely", async () => {
   await mountHost(<ShareWorkflowButton workflow={walk} />);
@@ -51,7 +51,7 @@ it("in a browser without a share sheet copies the name and the link, and says so
   const copied = await until(() => byText("Link copied."));
 
   const link = await until(() =>
-    [...document.querySelectorAll("div")].find((element) =>
+    Array.from(document.querySelectorAll("div")).find((element) =>
       /^http:\S+\/run\/import\/[a-f0-9]{32}$/.test(element.textContent ?? ""),
     ),
   );
