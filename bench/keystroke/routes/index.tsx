@@ -1,0 +1,66 @@
+import { useFonts } from "expo-font";
+import { useState } from "react";
+import { ScrollView, StyleSheet, TextInput, View } from "react-native";
+
+import { availableOutputs, templateDisplay } from "../../../src/editor/templateModel";
+import { TemplateField } from "../../../src/editor/TemplateField";
+import { fontAssets } from "../../../src/ui/fontAssets";
+import { fonts, palette, radius, space, textSizes } from "../../../src/ui/theme";
+import { benchSteps, benchTemplate } from "../benchText";
+
+const stored = benchTemplate();
+const shown = templateDisplay(stored, availableOutputs(benchSteps)).text;
+
+// The app's template field and, under it, a plain controlled input that holds the same
+// shown text in the same face, size, line height, padding and height.
+export default function KeystrokePage() {
+  const [fontsLoaded, fontError] = useFonts(fontAssets);
+  const [template, setTemplate] = useState(stored);
+  const [plain, setPlain] = useState(shown);
+  if (!fontsLoaded && !fontError) return null;
+  return (
+    <ScrollView contentContainerStyle={styles.page}>
+      <TemplateField
+        label="Bench template"
+        value={template}
+        onChange={setTemplate}
+        previousSteps={benchSteps}
+        multiline
+      />
+      <View style={styles.box}>
+        <TextInput
+          accessibilityLabel="Bench plain"
+          multiline
+          value={plain}
+          onChangeText={setPlain}
+          style={styles.plain}
+        />
+      </View>
+    </ScrollView>
+  );
+}
+
+const lineHeight = 21;
+
+const styles = StyleSheet.create({
+  page: {
+    padding: space.page,
+    gap: space.stack,
+    backgroundColor: palette.canvas,
+  },
+  box: {
+    backgroundColor: palette.panel,
+    borderColor: palette.line,
+    borderWidth: 1,
+    borderRadius: radius.box,
+  },
+  plain: {
+    fontFamily: fonts.body,
+    fontSize: textSizes.base,
+    lineHeight,
+    color: palette.ink,
+    paddingVertical: space.inline,
+    paddingHorizontal: space.row,
+    height: 4 * lineHeight + 2 * space.inline,
+  },
+});
