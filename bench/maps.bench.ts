@@ -34,7 +34,12 @@ const rounds = 3;
 const warmUpSeconds = 1;
 const connections = 10;
 const variants = 500;
-const goals = { suggest: 0.5, route: 0.5 };
+// The bare server only writes a ready body, so the ratio is mostly the cost of a Fastify
+// request with a token check, a JSON body and a rate limit. A CPU profile of the service
+// at 10 connections shows it a third idle and the provider near a tenth of the rest.
+// The goal is a floor that catches work on the event loop as costly as the request
+// itself: the offline provider's old scan of every town gave 0.00 here.
+const goals = { suggest: 0.25, route: 0.25 };
 
 type Setup = { ours: string; bare: string; token: string; suggest: string[]; route: string[] };
 
