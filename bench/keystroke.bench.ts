@@ -138,14 +138,14 @@ async function pressIn(page: Page, field: FieldName, caret: number, key: string)
 
 // The middle caret stands after the second of the three characters between two pills there,
 // so that Backspace deletes plain text and the pills on both sides stay.
-function carets(): { end: number; middle: number } {
+function carets(): { end: number; middle: number; firstPillEnd: number } {
   const { text, spans } = templateDisplay(benchTemplate(), availableOutputs(benchSteps));
   if (spans.length !== pillCount) throw new Error(`the bench template shows ${spans.length} pills`);
   const half = text.length / 2;
   const gap = spans.findIndex((span, index) => index > 0 && span.start >= half);
   const start = spans[gap - 1].end;
   if (spans[gap].start - start < 3) throw new Error("the middle gap between pills is too short");
-  return { end: text.length, middle: start + 2 };
+  return { end: text.length, middle: start + 2, firstPillEnd: spans[0].end };
 }
 
 type Figures = Record<FieldName, number[]>;
@@ -197,7 +197,7 @@ async function main() {
     `keystroke page: ${exported ? `exported in ${((Date.now() - started) / 1000).toFixed(1)} s` : "up to date"}`,
   );
 
-  const { end, middle } = carets();
+  const { end, middle, firstPillEnd } = carets();
   const { server, origin } = await serve(pageDir);
   const browser = await launchChromium();
   try {
@@ -253,6 +253,9 @@ async function main() {
     if (after[0] !== after[1] || after[0] === shown.template) {
       throw new Error("the key presses did not edit both fields alike");
     }
+    // The count means something only if the observer sees a pill go: Backspace after one takes it.
+    const taken = await pressIn(page, "template", firstPillEnd, "Backspace");
+    if (taken.removed < 1) throw new Error("the mirror's observer did not see a pill removed");
     if (trouble.length > 0) throw new Error(trouble.join("\n"));
   } finally {
     await browser.close();
