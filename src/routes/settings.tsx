@@ -1,5 +1,1 @@
-import { Placeholder } from "../shell/Placeholder";
-
-export default function SettingsRoute() {
-  return <Placeholder title="Settings" />;
-}
+export { SettingsScreen as default } from "../settings/SettingsScreen";
