@@ -8,7 +8,7 @@ import { useAutomations } from "../automation/store";
 import { config } from "../config";
 import { installationKey } from "../maps/access";
 import SettingsRoute from "../routes/settings";
-import { useNodeFetch } from "../testing/nodeFetch";
+import { withNodeFetch } from "../testing/nodeFetch";
 import { renderScreen } from "../testing/renderScreen";
 import { accessPanelTexts } from "./MapsAccessSettings";
 import { driveEstimateDetails } from "./SettingsScreen";
@@ -25,7 +25,7 @@ jest.mock("expo-secure-store", () => ({
   },
 }));
 
-useNodeFetch();
+withNodeFetch();
 
 let service: TestService;
 beforeAll(async () => {

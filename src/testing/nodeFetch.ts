@@ -4,7 +4,7 @@
 type FetchGlobals = { fetch: typeof fetch; originalfetch?: typeof fetch };
 
 /** Registers hooks that give the file's tests Node's fetch, and put the stand-in back after. */
-export function useNodeFetch(): void {
+export function withNodeFetch(): void {
   const globals = globalThis as unknown as FetchGlobals;
   let standIn: typeof fetch;
   beforeAll(() => {
