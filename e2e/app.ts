@@ -6,7 +6,8 @@ import { join } from "node:path";
 
 const repoRoot = join(__dirname, "..");
 
-export type RunningApp = { origin: string; stop(): Promise<void> };
+/** `dataDir` is the service's data folder, where a journey may issue an activation code. */
+export type RunningApp = { origin: string; dataDir: string; stop(): Promise<void> };
 
 // The web build names its origin, so a build is reused only on the same port: the
 // journeys take this one when it is free, and a free one otherwise. They build into
@@ -81,6 +82,7 @@ export async function startApp(timeoutMs = 280_000): Promise<RunningApp> {
 
   return {
     origin,
+    dataDir,
     async stop() {
       await stop(child);
       rmSync(dataDir, { recursive: true, force: true });

@@ -10,4 +10,5 @@ export default async function globalSetup() {
   const app = await startApp();
   globalThis.nimbloE2eApp = app;
   process.env.NIMBLO_E2E_ORIGIN = app.origin;
+  process.env.NIMBLO_E2E_DATA_DIR = app.dataDir;
 }
