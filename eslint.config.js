@@ -6,6 +6,7 @@ const expoConfig = require("eslint-config-expo/flat");
 const layers = [
   "routes",
   "shell",
+  "tagWriter",
   "run",
   "routines",
   "settings",
