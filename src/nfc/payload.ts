@@ -85,7 +85,7 @@ const emailRecipientPattern = /^[^@\s?&,]+@[^@\s?&,]+$/;
 const maxPayloadLength = 2048;
 
 // The JSON input of a form kind: anything that is not a JSON object reads as an empty one.
-function readFields(value: string): Record<string, unknown> {
+export function readFields(value: string): Record<string, unknown> {
   try {
     const parsed: unknown = JSON.parse(value);
     return typeof parsed === "object" && parsed !== null ? (parsed as Record<string, unknown>) : {};
@@ -94,7 +94,7 @@ function readFields(value: string): Record<string, unknown> {
   }
 }
 
-function field(fields: Record<string, unknown>, key: string): string {
+export function field(fields: Record<string, unknown>, key: string): string {
   const value = Object.prototype.hasOwnProperty.call(fields, key) ? fields[key] : undefined;
   return typeof value === "string" ? value : "";
 }
