@@ -2,13 +2,14 @@ import { useFonts } from "expo-font";
 import Head from "expo-router/head";
 import { Tabs } from "expo-router/js-tabs";
 import { StatusBar } from "expo-status-bar";
+import { StyleSheet, Text } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { workflowAdapters } from "../actions/adapters";
 import { PopupHost } from "../actions/PopupHost";
 import { AutomationProvider } from "../automation/store";
 import { phoneKeyValue } from "../platform/keyValue";
-import { hiddenRoutes, tabBarLabelStyle, tabBarStyle, tabRoutes } from "../shell/tabBar";
+import { hiddenRoutes, tabBarStyle, tabLabelStyle, tabRoutes } from "../shell/tabBar";
 import { fontAssets } from "../ui/fontAssets";
 import { Icon } from "../ui/Icon";
 import { SystemAlertHost } from "../ui/SystemAlertHost";
@@ -26,7 +27,6 @@ function AppTabs() {
         tabBarStyle: tabBarStyle(insets.bottom),
         tabBarActiveTintColor: palette.pine,
         tabBarInactiveTintColor: palette.muted,
-        tabBarLabelStyle,
         tabBarLabelPosition: "below-icon",
       }}
     >
@@ -37,6 +37,11 @@ function AppTabs() {
           options={{
             title,
             tabBarIcon: ({ color, size }) => <Icon name={icon} color={color as string} size={size} />,
+            tabBarLabel: ({ focused, color, children }) => (
+              <Text numberOfLines={1} style={[tabLabelStyle(focused), styles.label, { color }]}>
+                {children}
+              </Text>
+            ),
           }}
         />
       ))}
@@ -67,3 +72,7 @@ export default function RootLayout() {
     </AutomationProvider>
   );
 }
+
+const styles = StyleSheet.create({
+  label: { textAlign: "center" },
+});

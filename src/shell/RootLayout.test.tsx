@@ -124,15 +124,33 @@ describe("tabs", () => {
     expect(tabs.map(iconOf)).toEqual([iconPaths.bolt, iconPaths.signal, iconPaths.clock]);
   });
 
-  it("labels tabs in the semibold font, the current one in pine and the others in muted", async () => {
-    await renderRouter(routes, { initialUrl: "/tags" });
+  it.each([
+    ["/", "Routines"],
+    ["/tags", "Tags"],
+    ["/activity", "Activity"],
+  ])(
+    "on %s marks %s by more than its colour: pine, bold and underlined; the others muted and semibold",
+    async (path, current) => {
+      await renderRouter(routes, { initialUrl: path });
 
-    const colours = ["Routines", "Tags", "Activity"].map((title) => {
-      const label = style(screen.getByText(title));
-      expect(label).toMatchObject({ fontFamily: fonts.semibold, fontSize: 12, lineHeight: 18 });
-      return label.color;
-    });
-    expect(colours).toEqual([palette.muted, palette.pine, palette.muted]);
+      for (const title of ["Routines", "Tags", "Activity"]) {
+        const label = style(screen.getByText(title));
+        expect(label).toMatchObject({ fontSize: 12, lineHeight: 18, marginHorizontal: 0 });
+        const look = [label.color, label.fontFamily, label.textDecorationLine ?? "none"];
+        expect(look).toEqual(
+          title === current
+            ? [palette.pine, fonts.bold, "underline"]
+            : [palette.muted, fonts.semibold, "none"],
+        );
+      }
+    },
+  );
+
+  it("keeps the current tab's second cue after the user moves to another tab", async () => {
+    await renderRouter(routes, { initialUrl: "/" });
+    await open("/activity");
+    expect(style(screen.getByText("Activity")).fontFamily).toBe(fonts.bold);
+    expect(style(screen.getByText("Routines")).fontFamily).toBe(fonts.semibold);
   });
 
   it("opens on the Routines tab", async () => {

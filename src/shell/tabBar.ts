@@ -38,3 +38,10 @@ export const tabBarLabelStyle = {
   lineHeight: 18,
   marginHorizontal: 0,
 } as const;
+
+// The current tab is told apart by more than its tint (pine against muted is only 1.08:1):
+// its label is bold and underlined.
+export function tabLabelStyle(focused: boolean) {
+  if (!focused) return tabBarLabelStyle;
+  return { ...tabBarLabelStyle, fontFamily: fonts.bold, textDecorationLine: "underline" } as const;
+}
