@@ -6,6 +6,7 @@ const expoConfig = require("eslint-config-expo/flat");
 const layers = [
   "routes",
   "shell",
+  "tags",
   "tagWriter",
   "run",
   "routines",
@@ -32,7 +33,7 @@ const layerZones = layers.map((folder, index) => ({
 const pureModules = [
   "src/common/**",
   "src/automation/**",
-  "src/nfc/{payload,presets,ndef,utf8,port,url}.ts",
+  "src/nfc/{payload,presets,ndef,utf8,port,url,tagReadout,tagDetailsTexts}.ts",
   "src/maps/**",
   "src/sharing/{template,links,index}.ts",
   "src/editor/*.ts",

@@ -1,5 +1,6 @@
-import { Placeholder } from "../shell/Placeholder";
+import { platform } from "../nfc/platform";
+import { TagsScreen } from "../tags/TagsScreen";
 
 export default function TagsRoute() {
-  return <Placeholder title="Tags" tab />;
+  return <TagsScreen nfc={platform.nfc} />;
 }

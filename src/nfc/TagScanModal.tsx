@@ -1,0 +1,333 @@
+import { useState } from "react";
+import { ActivityIndicator, Modal, ScrollView, StyleSheet, Text, View } from "react-native";
+
+import { Button } from "../ui/Button";
+import { dialogFrame } from "../ui/dialogFrame";
+import { ErrorText } from "../ui/ErrorText";
+import { Icon, type IconName } from "../ui/Icon";
+import { fonts, palette, radius, space, textSizes } from "../ui/theme";
+import type { TagKind, TagRecord } from "./payload";
+import type { TagReadResult } from "./port";
+import type { NfcPreset } from "./presets";
+import { unreportedTexts } from "./tagDetailsTexts";
+import {
+  readoutTexts,
+  recordCount,
+  recordHeading,
+  recordLines,
+  savableRecord,
+  tagRoutine,
+  technologyNames,
+  unsupportedNote,
+  type ReadRoutine,
+} from "./tagReadout";
+import type { TagScanState } from "./useTagScan";
+
+export type ScanRoutine = ReadRoutine & { icon?: IconName };
+
+type OpenState = Exclude<TagScanState, { phase: "closed" }>;
+type OpenPhase = OpenState["phase"];
+
+export const scanTexts = {
+  waiting: "Waiting for a tag",
+  checking: "Making sure NFC is available on this device.",
+  scanning: "Hold a tag against the back of your phone. Move it slowly near the top, then hold it still.",
+  stops: "Reading stops automatically after 30 seconds.",
+  complete: "Read complete. You can move the tag away.",
+  details: "Tag details",
+  tagId: "Tag ID",
+  technologies: "Technologies",
+  opens: "Opens this routine",
+  openRoutine: "Open routine",
+  save: "Save to write again",
+  saved: "Saved",
+  readAnother: "Read another",
+  tryAgain: "Try again",
+  cancel: "Cancel",
+  done: "Done",
+} as const;
+
+export const scanTitles: Record<OpenPhase, string> = {
+  checking: "Checking NFC…",
+  scanning: "Ready to read",
+  success: "Tag read",
+  error: "Couldn’t read the tag",
+};
+
+const badgeIcons: Record<OpenPhase, IconName> = {
+  checking: "signal",
+  scanning: "signal",
+  success: "check-circle",
+  error: "exclamation-circle",
+};
+
+type Props = {
+  state: TagScanState;
+  busy: boolean;
+  onScan: () => void;
+  onClose: () => void;
+  automations: readonly ScanRoutine[];
+  saved: readonly NfcPreset[];
+  onSave: (kind: TagKind, value: string) => void;
+  onOpenAutomation: (id: string) => void;
+};
+
+export function TagScanModal({
+  state,
+  busy,
+  onScan,
+  onClose,
+  automations,
+  saved,
+  onSave,
+  onOpenAutomation,
+}: Props) {
+  // Keeps the last phase's words on the card while it fades out.
+  const [shown, setShown] = useState<OpenState | undefined>(undefined);
+  if (state.phase !== "closed" && state !== shown) setShown(state);
+  const phase = shown?.phase ?? "checking";
+  const waiting = phase === "checking" || phase === "scanning";
+  const title = scanTitles[phase];
+
+  return (
+    <Modal
+      visible={state.phase !== "closed"}
+      transparent
+      animationType="fade"
+      statusBarTranslucent
+      onRequestClose={onClose}
+      aria-label={title}
+    >
+      <View style={dialogFrame.backdrop}>
+        <View style={[dialogFrame.card, styles.card]} accessibilityViewIsModal>
+          <ScrollView contentContainerStyle={styles.content}>
+            <View style={styles.badge}>
+              <Icon
+                name={badgeIcons[phase]}
+                size={30}
+                color={phase === "error" ? palette.danger : palette.pine}
+              />
+            </View>
+            <Text
+              accessibilityRole="header"
+              accessibilityLiveRegion="polite"
+              aria-live="polite"
+              style={styles.title}
+            >
+              {title}
+            </Text>
+            {waiting ? (
+              <View style={styles.waiting}>
+                <ActivityIndicator color={palette.pine} accessibilityLabel={scanTexts.waiting} />
+                <Text style={styles.text}>
+                  {phase === "checking" ? scanTexts.checking : scanTexts.scanning}
+                </Text>
+                <Text style={styles.note}>{scanTexts.stops}</Text>
+              </View>
+            ) : null}
+            {shown?.phase === "success" ? (
+              <>
+                <Text style={styles.text}>{scanTexts.complete}</Text>
+                <TagContents
+                  tag={shown.tag}
+                  automations={automations}
+                  saved={saved}
+                  onSave={onSave}
+                  onOpenAutomation={onOpenAutomation}
+                />
+              </>
+            ) : null}
+            {shown?.phase === "error" ? <ErrorText style={styles.error}>{shown.message}</ErrorText> : null}
+            <View style={styles.actions}>
+              {waiting ? null : (
+                <Button
+                  label={phase === "success" ? scanTexts.readAnother : scanTexts.tryAgain}
+                  disabled={busy}
+                  onPress={onScan}
+                />
+              )}
+              <Button label={waiting ? scanTexts.cancel : scanTexts.done} secondary onPress={onClose} />
+            </View>
+          </ScrollView>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+type ContentsProps = Pick<Props, "automations" | "saved" | "onSave" | "onOpenAutomation"> & {
+  tag: TagReadResult;
+};
+
+function TagContents({ tag, automations, saved, onSave, onOpenAutomation }: ContentsProps) {
+  const routine = tagRoutine(tag, automations);
+  const technologies = tag.technologies?.length ? technologyNames(tag.technologies) : "";
+  return (
+    <>
+      <View style={styles.panel}>
+        <Text accessibilityRole="header" style={styles.panelTitle}>
+          {scanTexts.details}
+        </Text>
+        <Text style={styles.label}>{scanTexts.tagId}</Text>
+        <Text selectable style={styles.value}>
+          {tag.id || unreportedTexts.id}
+        </Text>
+        <Text style={styles.label}>{scanTexts.technologies}</Text>
+        <Text selectable style={styles.value}>
+          {technologies || unreportedTexts.technologies}
+        </Text>
+        <Text style={styles.note}>{recordCount(tag)}</Text>
+      </View>
+      {routine ? (
+        <View style={styles.panel}>
+          <Text accessibilityRole="header" style={styles.panelTitle}>
+            {scanTexts.opens}
+          </Text>
+          <View style={styles.routineRow}>
+            {routine.icon ? <Icon name={routine.icon} size={20} color={palette.pine} /> : null}
+            <Text style={styles.routineName}>{routine.name}</Text>
+          </View>
+          <Button label={scanTexts.openRoutine} secondary onPress={() => onOpenAutomation(routine.id)} />
+        </View>
+      ) : null}
+      {tag.records.map((record, index) => (
+        <RecordCard key={index} record={record} automations={automations} saved={saved} onSave={onSave} />
+      ))}
+      {tag.records.length === 0 ? (
+        <Text style={styles.text}>
+          {tag.unsupportedRecords > 0 ? readoutTexts.noneDecoded : readoutTexts.blank}
+        </Text>
+      ) : null}
+      {tag.unsupportedRecords > 0 ? (
+        <Text style={styles.note}>{unsupportedNote(tag.unsupportedRecords)}</Text>
+      ) : null}
+    </>
+  );
+}
+
+type RecordProps = Pick<Props, "automations" | "saved" | "onSave"> & { record: TagRecord };
+
+function RecordCard({ record, automations, saved, onSave }: RecordProps) {
+  const savable = savableRecord(record, automations);
+  const lines = recordLines(record, savable);
+  const isSaved =
+    savable !== undefined &&
+    saved.some((preset) => preset.kind === savable.kind && preset.value === savable.value);
+  return (
+    <View style={styles.panel}>
+      <Text accessibilityRole="header" style={styles.panelTitle}>
+        {recordHeading(record, savable)}
+      </Text>
+      <Text selectable style={styles.value}>
+        {lines.length ? lines.join("\n") : readoutTexts.empty}
+      </Text>
+      {savable ? (
+        <Button
+          small
+          secondary
+          icon={isSaved ? "check" : "bookmark"}
+          label={isSaved ? scanTexts.saved : scanTexts.save}
+          disabled={isSaved}
+          onPress={() => onSave(savable.kind, savable.value)}
+          style={styles.save}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+const badgeSize = 56;
+
+const styles = StyleSheet.create({
+  card: {
+    maxHeight: "85%",
+    overflow: "hidden",
+  },
+  content: {
+    padding: space.dialog,
+    gap: space.group,
+  },
+  badge: {
+    width: badgeSize,
+    height: badgeSize,
+    borderRadius: badgeSize / 2,
+    alignSelf: "center",
+    alignItems: "center",
+    justifyContent: "center",
+    backgroundColor: palette.panel,
+    borderWidth: 2,
+    borderColor: palette.line,
+  },
+  title: {
+    fontFamily: fonts.display,
+    fontSize: 24.5,
+    color: palette.ink,
+    textAlign: "center",
+  },
+  waiting: {
+    gap: space.row,
+    alignItems: "center",
+  },
+  text: {
+    fontFamily: fonts.body,
+    fontSize: 15.75,
+    lineHeight: 22.75,
+    color: palette.ink,
+  },
+  note: {
+    fontFamily: fonts.body,
+    fontSize: textSizes.small,
+    lineHeight: 17.5,
+    color: palette.muted,
+  },
+  error: {
+    fontSize: textSizes.base,
+    lineHeight: 21,
+  },
+  panel: {
+    gap: space.nudge,
+    padding: space.stack,
+    borderRadius: radius.box,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: palette.line,
+    backgroundColor: palette.panel,
+  },
+  panelTitle: {
+    fontFamily: fonts.bold,
+    fontSize: textSizes.base,
+    color: palette.ink,
+    marginBottom: space.nudge,
+  },
+  label: {
+    fontFamily: fonts.semibold,
+    fontSize: textSizes.small,
+    color: palette.muted,
+  },
+  value: {
+    fontFamily: fonts.body,
+    fontSize: textSizes.base,
+    lineHeight: 21,
+    color: palette.ink,
+    marginBottom: space.nudge,
+  },
+  routineRow: {
+    flexDirection: "row",
+    alignItems: "center",
+    gap: space.inline,
+    marginBottom: space.inline,
+  },
+  routineName: {
+    flexShrink: 1,
+    fontFamily: fonts.semibold,
+    fontSize: textSizes.base,
+    color: palette.ink,
+  },
+  save: {
+    alignSelf: "flex-start",
+    marginTop: space.inline,
+  },
+  actions: {
+    gap: space.row,
+    marginTop: space.inline,
+  },
+});
