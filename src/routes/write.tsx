@@ -1,5 +1,9 @@
-import { Placeholder } from "../shell/Placeholder";
+import { useLocalSearchParams } from "expo-router";
+
+import { platform } from "../nfc/platform";
+import { WriteScreen } from "../tagWriter/WriteScreen";
 
 export default function WriteRoute() {
-  return <Placeholder title="Write a tag" />;
+  const { automation, preset } = useLocalSearchParams<{ automation?: string; preset?: string }>();
+  return <WriteScreen automation={automation} preset={preset} nfc={platform.nfc} />;
 }

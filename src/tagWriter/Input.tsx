@@ -1,0 +1,59 @@
+import { StyleSheet, TextInput, View, type KeyboardTypeOptions } from "react-native";
+
+import { fieldStyles, FieldCaption } from "../editor/Field";
+import { palette, space } from "../ui/theme";
+import type { FieldSpec, Keyboard } from "./kindForms";
+
+const keyboards: Record<Keyboard, KeyboardTypeOptions> = {
+  default: "default",
+  phone: "phone-pad",
+  email: "email-address",
+  url: "url",
+};
+
+type Props = {
+  spec: FieldSpec;
+  value: string;
+  onChange: (text: string) => void;
+  /** Masks the text, as for a password. */
+  secret?: boolean;
+};
+
+/** A labelled field: the label stands above it and names it to assistive technology. */
+export function Input({ spec, value, onChange, secret = false }: Props) {
+  const { label, keyboard = "default", capitals = "none", limit, multiline = false, hint } = spec;
+  return (
+    <View style={styles.field}>
+      <FieldCaption>{label}</FieldCaption>
+      <TextInput
+        aria-label={label}
+        value={value}
+        onChangeText={onChange}
+        maxLength={limit}
+        keyboardType={keyboards[keyboard]}
+        autoCapitalize={capitals}
+        autoCorrect={false}
+        spellCheck={false}
+        multiline={multiline}
+        placeholder={hint}
+        placeholderTextColor={palette.edge}
+        secureTextEntry={secret}
+        // A password typed here belongs to a tag, never to the phone's or the browser's password store.
+        autoComplete={secret ? "off" : undefined}
+        importantForAutofill={secret ? "no" : undefined}
+        textAlignVertical={multiline ? "top" : "center"}
+        style={[fieldStyles.box, multiline && styles.multiline]}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  field: {
+    gap: space.inline,
+  },
+  // Four lines of the field's text, as in the routine editor.
+  multiline: {
+    minHeight: 4 * 21 + 2 * space.inline,
+  },
+});

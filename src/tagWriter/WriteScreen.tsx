@@ -1,0 +1,196 @@
+import { router, useFocusEffect } from "expo-router";
+import { useCallback, useMemo, useRef, useState } from "react";
+import { StyleSheet, Text, View } from "react-native";
+
+import { useAutomations } from "../automation/store";
+import { config } from "../config";
+import { routineIcon } from "../editor/actionRegistry";
+import { messageFor, type TagKind } from "../nfc/payload";
+import type { NfcPort } from "../nfc/port";
+import { Banner, Button, ErrorText, IconButton, Note, Screen, TextButton, TopBar } from "../ui";
+import { fonts, palette, space, textSizes } from "../ui/theme";
+import { KindChooser } from "./KindChooser";
+import { KindFields } from "./KindFields";
+import type { RoutineEntry } from "./RoutineList";
+import { TechnicalDetails } from "./TechnicalDetails";
+import { draftFor, noticeAfterWrite, writerTexts } from "./writerModel";
+import { WritingView } from "./WritingView";
+
+type Props = {
+  /** A routine id from the route; it counts only when a saved routine has it. */
+  automation?: string;
+  /** A saved tag's id from the route; it counts only when a saved tag has it. */
+  preset?: string;
+  /** The port that writes the tag; the route hands in the app's one port. */
+  nfc: NfcPort;
+};
+
+const messageOf = (error: unknown) => (error instanceof Error ? error.message : "");
+
+export function WriteScreen({ automation, preset, nfc }: Props) {
+  const { workflows, presets, ready, rememberWrite } = useAutomations();
+  const [kind, setKind] = useState<TagKind>("automation");
+  const [input, setInput] = useState("");
+  const [detailsOpen, setDetailsOpen] = useState(false);
+  const [showPassword, setShowPassword] = useState(false);
+  const [notice, setNotice] = useState("");
+  const [error, setError] = useState("");
+  const [saving, setSaving] = useState(false);
+  const [writing, setWriting] = useState(false);
+  const writeHandle = useRef<AbortController | undefined>(undefined);
+  const savingNow = useRef(false);
+
+  const routines: RoutineEntry[] = useMemo(
+    () =>
+      workflows.map((workflow) => ({ id: workflow.id, name: workflow.name, icon: routineIcon(workflow) })),
+    [workflows],
+  );
+  const draft = draftFor(kind, input, routines);
+
+  const routineParam =
+    automation && workflows.some((workflow) => workflow.id === automation) ? automation : "";
+  const saved = preset ? presets.find((entry) => entry.id === preset) : undefined;
+  // The saved tag counts by its content: saving it again after a write keeps the form as it is.
+  const savedKind = saved?.kind;
+  const savedValue = saved?.value;
+
+  useFocusEffect(
+    useCallback(() => {
+      setNotice("");
+      setError("");
+      setDetailsOpen(false);
+      setShowPassword(false);
+      if (savedKind !== undefined && savedValue !== undefined) {
+        setKind(savedKind);
+        setInput(savedValue);
+      } else {
+        setKind("automation");
+        setInput(routineParam);
+      }
+      return () => writeHandle.current?.abort();
+    }, [savedKind, savedValue, routineParam]),
+  );
+
+  const choose = (next: TagKind) => {
+    setKind(next);
+    setInput(next === "automation" ? routineParam : "");
+    setShowPassword(false);
+    setNotice("");
+    setError("");
+  };
+
+  const save = async () => {
+    if (savingNow.current) return;
+    savingNow.current = true;
+    setError("");
+    setNotice("");
+    setSaving(true);
+    try {
+      await rememberWrite(kind, draft.effective);
+      setNotice(writerTexts.saved);
+    } catch (failure) {
+      setError(messageOf(failure) || writerTexts.saveFailed);
+    } finally {
+      savingNow.current = false;
+      setSaving(false);
+    }
+  };
+
+  const write = async () => {
+    if (writeHandle.current) return;
+    const handle = new AbortController();
+    writeHandle.current = handle;
+    setError("");
+    setNotice("");
+    const { effective, outcome } = draft;
+    try {
+      const availability = await nfc.availability();
+      if (!availability.available) throw new Error(availability.reason);
+      setWriting(true);
+      const plan = messageFor(kind, effective, config.tagLinkOrigin);
+      const result = await nfc.write(plan.message, handle.signal, { fallback: plan.fallback });
+      setNotice(noticeAfterWrite(plan, result, outcome));
+      // Remembered in the background: a routine tag whose routine is gone is written but not saved.
+      rememberWrite(kind, effective).catch(() => undefined);
+    } catch (failure) {
+      if (!handle.signal.aborted) setError(messageOf(failure) || writerTexts.writeFailed);
+    } finally {
+      writeHandle.current = undefined;
+      setWriting(false);
+    }
+  };
+
+  if (writing) {
+    return <WritingView outcome={draft.outcome} onCancel={() => writeHandle.current?.abort()} />;
+  }
+
+  const footer = (
+    <>
+      <Button
+        secondary
+        grow={1}
+        icon="bookmark"
+        label={saving ? writerTexts.saving : writerTexts.save}
+        disabled={!ready || saving || !draft.savable}
+        onPress={save}
+      />
+      <Button
+        grow={2}
+        icon="pencil-square"
+        label={writerTexts.write}
+        disabled={!draft.payload}
+        onPress={write}
+      />
+    </>
+  );
+
+  return (
+    <Screen footer={footer}>
+      <TopBar>
+        <IconButton plain icon="x-mark" label={writerTexts.close} onPress={() => router.replace("/tags")} />
+      </TopBar>
+      <Text role="heading" style={styles.title}>
+        {writerTexts.title}
+      </Text>
+      {notice ? <Banner>{notice}</Banner> : null}
+      {error ? <ErrorText>{error}</ErrorText> : null}
+      <KindChooser kind={kind} onChoose={choose} />
+      <KindFields
+        kind={kind}
+        input={input}
+        draft={draft}
+        routines={routines}
+        onInput={setInput}
+        showPassword={showPassword}
+        onShowPassword={setShowPassword}
+      />
+      <Note>{writerTexts.replaces}</Note>
+      <View style={styles.details}>
+        <TextButton
+          icon={detailsOpen ? "chevron-up" : "chevron-down"}
+          label={detailsOpen ? writerTexts.hideDetails : writerTexts.showDetails}
+          onPress={() => setDetailsOpen((open) => !open)}
+          style={styles.toggle}
+        />
+        {detailsOpen ? (
+          <TechnicalDetails kind={kind} plan={draft.plan} hidePassword={kind === "wifi" && !showPassword} />
+        ) : null}
+      </View>
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  title: {
+    fontFamily: fonts.display,
+    fontSize: textSizes.title,
+    letterSpacing: -0.5,
+    color: palette.ink,
+  },
+  details: {
+    gap: space.inline,
+  },
+  toggle: {
+    alignSelf: "flex-start",
+  },
+});

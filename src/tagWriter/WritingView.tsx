@@ -1,0 +1,71 @@
+import { StyleSheet, Text, View } from "react-native";
+import { SafeAreaView } from "react-native-safe-area-context";
+
+import { Button, Sticker } from "../ui";
+import { fonts, palette, space, textSizes } from "../ui/theme";
+import { Rings, ringSize } from "./Rings";
+import { keepHolding, writerTexts } from "./writerModel";
+
+type Props = {
+  outcome: string;
+  onCancel: () => void;
+};
+
+/** Fills the screen while a write waits for a tag. */
+export function WritingView({ outcome, onCancel }: Props) {
+  return (
+    <SafeAreaView style={styles.scene}>
+      <View style={styles.target}>
+        <Rings />
+        <Sticker tone="marigold" size={128} icon="signal" />
+      </View>
+      <View style={styles.texts}>
+        <Text role="heading" accessibilityLiveRegion="polite" aria-live="polite" style={styles.heading}>
+          {writerTexts.holdTag}
+        </Text>
+        <Text style={styles.body}>{keepHolding(outcome)}</Text>
+      </View>
+      <Button secondary label={writerTexts.cancel} onPress={onCancel} style={styles.cancel} />
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  scene: {
+    flex: 1,
+    alignItems: "center",
+    justifyContent: "center",
+    gap: space.dialog,
+    padding: space.page,
+    backgroundColor: palette.pine,
+  },
+  target: {
+    width: ringSize,
+    height: ringSize,
+    alignItems: "center",
+    justifyContent: "center",
+  },
+  texts: {
+    maxWidth: 420,
+    gap: space.row,
+  },
+  heading: {
+    fontFamily: fonts.display,
+    fontSize: textSizes.badge,
+    textAlign: "center",
+    color: palette.panel,
+  },
+  body: {
+    fontFamily: fonts.body,
+    fontSize: textSizes.base,
+    lineHeight: 21,
+    textAlign: "center",
+    color: palette.panel,
+  },
+  // An ink outline would vanish on pine; the button is a light pill here.
+  cancel: {
+    minWidth: 160,
+    backgroundColor: palette.panel,
+    borderColor: palette.panel,
+  },
+});

@@ -1,0 +1,106 @@
+import type { TagKind } from "../nfc/payload";
+
+export type Keyboard = "default" | "phone" | "email" | "url";
+export type Capitals = "none" | "words" | "sentences";
+
+export type FieldSpec = {
+  label: string;
+  /** The JSON field it edits; absent when the field is the input itself. */
+  key?: string;
+  keyboard?: Keyboard;
+  capitals?: Capitals;
+  limit: number;
+  multiline?: boolean;
+  hint?: string;
+};
+
+export type KindForm = {
+  fields: FieldSpec[];
+  /** "message": the validation message; a text: that fixed sentence instead; absent: no note. */
+  validation?: "message" | string;
+  notes: string[];
+};
+
+const exampleLink = "https://example.com";
+
+export const kindForms: Record<TagKind, KindForm> = {
+  automation: { fields: [], notes: [] },
+  contact: {
+    fields: [
+      { label: "Name", key: "name", capitals: "words", limit: 80 },
+      { label: "Phone", key: "phone", keyboard: "phone", limit: 30 },
+      { label: "Email", key: "email", keyboard: "email", limit: 120 },
+      { label: "Company (optional)", key: "company", capitals: "words", limit: 80 },
+      { label: "Website (optional)", key: "website", keyboard: "url", limit: 200, hint: exampleLink },
+    ],
+    validation: "message",
+    notes: ["Works on Android and iPhone. iPhones open it as a web page, so they need a connection."],
+  },
+  wifi: {
+    fields: [
+      { label: "Network name", key: "ssid", limit: 32 },
+      { label: "Password", key: "password", limit: 63 },
+    ],
+    validation: "message",
+    notes: [
+      "Android phones offer to join. iPhones ignore the Wi-Fi part of a tag, so they open a page with the name and password to copy.",
+      "The password is written to the tag but never kept in your saved list.",
+    ],
+  },
+  call: {
+    fields: [{ label: "Phone number", keyboard: "phone", limit: 30 }],
+    validation: "message",
+    notes: [
+      "Works on Android and iPhone. The phone shows the number ready to call; nothing dials until they confirm.",
+    ],
+  },
+  sms: {
+    fields: [
+      { label: "Phone number", key: "phone", keyboard: "phone", limit: 30 },
+      { label: "Message (optional)", key: "body", capitals: "sentences", multiline: true, limit: 500 },
+    ],
+    validation: "message",
+    notes: [
+      "Works on Android and iPhone. The phone opens a new text with this filled in; nothing is sent until they press send.",
+    ],
+  },
+  email: {
+    fields: [
+      { label: "To", key: "to", keyboard: "email", limit: 120 },
+      { label: "Subject (optional)", key: "subject", capitals: "sentences", limit: 120 },
+      { label: "Message (optional)", key: "body", capitals: "sentences", multiline: true, limit: 1000 },
+    ],
+    validation: "message",
+    notes: [
+      "Works on Android and iPhone. The phone opens a new email with this filled in; nothing is sent until they press send.",
+    ],
+  },
+  location: {
+    fields: [
+      {
+        label: "Address or place",
+        capitals: "words",
+        limit: 200,
+        hint: "1 Ferry Building, San Francisco",
+      },
+    ],
+    notes: ["Works on Android and iPhone. The phone opens this place in Google Maps."],
+  },
+  url: {
+    fields: [{ label: "Link to open", keyboard: "url", limit: 2048, hint: exampleLink + "/menu" }],
+    validation: "Enter a full link, starting with https://",
+    notes: [],
+  },
+  text: {
+    fields: [{ label: "Text to show", multiline: true, limit: 2048, hint: "Anything you like" }],
+    validation: "Enter some text to store.",
+    notes: [],
+  },
+};
+
+/** The note under a kind's fields: shown only once something is typed and it does not validate. */
+export function validationNote(kind: TagKind, input: string, validation: string): string {
+  const rule = kindForms[kind].validation;
+  if (!rule || !input || !validation) return "";
+  return rule === "message" ? validation : rule;
+}
