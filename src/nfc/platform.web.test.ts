@@ -2,6 +2,7 @@ import { config } from "../config";
 import { settledAfter } from "../testing/fakeClock";
 import { platform } from "./platform";
 import { simulatedTagKey } from "./simulatedDriver";
+import { installScriptedNdefReader, scriptedTag } from "../testing/scriptedNdefReader";
 
 const link = { kind: "uri" as const, value: "https://example.com" };
 const saved = { ...config };
@@ -12,20 +13,43 @@ beforeEach(() => {
 });
 afterEach(() => {
   Object.assign(config, saved);
+  delete (globalThis as { NDEFReader?: unknown }).NDEFReader;
   jest.useRealTimers();
 });
 
 const run = <T>(session: Promise<T>) => settledAfter(session, 5000);
 
 describe("the web platform", () => {
-  it("reports no NFC when the simulated tag is off", async () => {
+  it("says where tags work when the simulated tag is off and the browser has no Web NFC", async () => {
     config.nfcSimulator = false;
     expect(platform.id).toBe("web");
     await expect(platform.nfc.availability()).resolves.toEqual({
       available: false,
-      reason: "This device does not support NFC.",
+      reason: "NFC tags work in Chrome on Android, or in the Nimblo app.",
     });
-    await expect(platform.nfc.read()).rejects.toThrow(new Error("This device does not support NFC."));
+    await expect(platform.nfc.read()).rejects.toThrow(
+      new Error("NFC tags work in Chrome on Android, or in the Nimblo app."),
+    );
+  });
+
+  it("writes through the browser's Web NFC when the simulated tag is off", async () => {
+    config.nfcSimulator = false;
+    const control = installScriptedNdefReader(globalThis, { tag: scriptedTag("", 137) });
+    await expect(platform.nfc.availability()).resolves.toEqual({ available: true, reason: "" });
+    const fallback = [{ kind: "uri" as const, value: "https://example.com/c?n=Ada" }];
+    await expect(
+      run(platform.nfc.write({ kind: "text", value: "x".repeat(200) }, undefined, { fallback })),
+    ).resolves.toMatchObject({ records: fallback });
+    expect(control.written).toHaveLength(2);
+    expect(localStorage.getItem(simulatedTagKey)).toBeNull();
+  });
+
+  it("keeps to the simulated tag when it is on, even where Web NFC exists", async () => {
+    config.nfcSimulator = true;
+    const control = installScriptedNdefReader(globalThis);
+    await run(platform.nfc.write(link));
+    expect(localStorage.getItem(simulatedTagKey)).toMatch(/^d1010c5504/);
+    expect(control.written).toEqual([]);
   });
 
   it("writes and reads the simulated tag kept in the browser's storage", async () => {

@@ -1,33 +1,17 @@
 import { config } from "../config";
-import { encode } from "./ndef";
-import { createNfcPort, type NfcDriver, type NfcPlatform } from "./port";
+import { createNfcPort, type NfcPlatform, type NfcPort } from "./port";
 import { browserStorage, createSimulatedDriver } from "./simulatedDriver";
+import { createWebNfcDriver, withFallbackAfterRefusal, type WebNfcReaderClass } from "./webNfcDriver";
 
-export const noNfcMessage = "This device does not support NFC.";
-
-const noNfc: NfcDriver = {
-  availability: async () => ({ available: false, reason: noNfcMessage }),
-  connect: async () => {
-    throw new Error(noNfcMessage);
-  },
-  close: async () => undefined,
-  status: async () => {
-    throw new Error(noNfcMessage);
-  },
-  encode,
-  write: async () => {
-    throw new Error(noNfcMessage);
-  },
-  read: async () => {
-    throw new Error(noNfcMessage);
-  },
-};
+// Chrome on Android has Web NFC; any other browser gets the driver's sentence on where tags work.
+const webNfcDriver = createWebNfcDriver(() => (globalThis as { NDEFReader?: WebNfcReaderClass }).NDEFReader);
+const webNfc = withFallbackAfterRefusal(createNfcPort(webNfcDriver), webNfcDriver);
 
 // The build settings are read when a session asks, so a test can turn the simulated tag on.
-let simulated: { settings: string; driver: NfcDriver } | undefined;
+let simulated: { settings: string; port: NfcPort } | undefined;
 
-function currentDriver(): NfcDriver {
-  if (!config.nfcSimulator) return noNfc;
+function currentPort(): NfcPort {
+  if (!config.nfcSimulator) return webNfc;
   const settings = `${config.nfcSimulatorCapacity}:${config.nfcSimulatorWritable}`;
   if (simulated?.settings !== settings) {
     const driver = createSimulatedDriver({
@@ -35,19 +19,16 @@ function currentDriver(): NfcDriver {
       writable: config.nfcSimulatorWritable,
       storage: browserStorage(),
     });
-    simulated = { settings, driver };
+    simulated = { settings, port: createNfcPort(driver) };
   }
-  return simulated.driver;
+  return simulated.port;
 }
 
-const webDriver: NfcDriver = {
-  availability: () => currentDriver().availability(),
-  connect: (mode) => currentDriver().connect(mode),
-  close: () => currentDriver().close(),
-  status: () => currentDriver().status(),
-  encode: (records) => currentDriver().encode(records),
-  write: (bytes) => currentDriver().write(bytes),
-  read: () => currentDriver().read(),
+export const platform: NfcPlatform = {
+  id: "web",
+  nfc: {
+    availability: () => currentPort().availability(),
+    read: (signal) => currentPort().read(signal),
+    write: (records, signal, options) => currentPort().write(records, signal, options),
+  },
 };
-
-export const platform: NfcPlatform = { id: "web", nfc: createNfcPort(webDriver) };
