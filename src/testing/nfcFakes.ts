@@ -27,16 +27,27 @@ export function scriptedTag(options: ScriptedTagOptions = {}) {
   const storage = memoryStorage();
   const simulated = createSimulatedDriver({ ...options, storage, arrivalDelayMs: tagArrivalMs });
   const script: {
+    /** No tag comes near: a session waits until it is closed. */
+    away?: boolean;
     availability?: () => Promise<NfcAvailability>;
     report?: (read: TagReadResult) => TagReadResult;
   } = {};
   let closes = 0;
+  let waitingAway: ((error: Error) => void) | undefined;
 
   const driver: NfcDriver = {
     ...simulated,
     availability: () => (script.availability ?? simulated.availability)(),
+    connect: (mode) =>
+      script.away
+        ? new Promise<void>((_resolve, reject) => {
+            waitingAway = reject;
+          })
+        : simulated.connect(mode),
     close: async () => {
       closes += 1;
+      waitingAway?.(new Error("No tag came near."));
+      waitingAway = undefined;
       await simulated.close();
     },
     read: async () => {

@@ -1,0 +1,275 @@
+import { useLocalSearchParams } from "expo-router";
+import { act, fireEvent, screen, within } from "expo-router/testing-library";
+import { Text } from "react-native";
+
+import { storageKeys } from "../automation/storage";
+import { storeMessages } from "../automation/store";
+import { serializeWorkflows, type Workflow } from "../automation/workflow";
+import { malformedMessage } from "../nfc/ndef";
+import { automationLink, messageFor, type TagRecord } from "../nfc/payload";
+import { nfcMessages } from "../nfc/port";
+import { parsePresets, serializePresets, type NfcPreset } from "../nfc/presets";
+import { simulatedTagId } from "../nfc/simulatedDriver";
+import { scanTexts, scanTitles } from "../nfc/TagScanModal";
+import RunRoute from "../routes/run/[id]";
+import { renderScreen } from "../testing/renderScreen";
+import { foreignRecord, scriptedTag, tagArrivalMs, type ScriptedTag } from "../testing/nfcFakes";
+import { memoryStore, type MemoryStore } from "../testing/storeFakes";
+import { TagsScreen } from "./TagsScreen";
+
+const walk: Workflow = {
+  version: 1,
+  id: "walk",
+  name: "Evening walk",
+  steps: [{ id: "step-1", type: "popup", title: "Reminder", message: "Time to go" }],
+};
+const rent: Workflow = {
+  version: 1,
+  id: "rent",
+  name: "Pay rent",
+  steps: [{ id: "step-1", type: "venmo", recipient: "river-stone", amount: "900", note: "Rent" }],
+};
+
+const preset = (id: string, kind: NfcPreset["kind"], value: string, name = "stored name"): NfcPreset => ({
+  id,
+  name,
+  kind,
+  value,
+});
+const cafe = preset("1", "wifi", '{"ssid":"Cafe","password":"","open":true}');
+const site = preset("2", "url", "https://example.com/");
+const walkTag = preset("3", "automation", "walk", "Old walk name");
+const example = preset("4", "automation", "heading-home", "Heading Home");
+
+function storeWith(workflows: Workflow[], presets: NfcPreset[] = []) {
+  return memoryStore({
+    [storageKeys.workflows]: serializeWorkflows(workflows),
+    [storageKeys.presets]: serializePresets(presets),
+  });
+}
+
+function Write() {
+  const { preset: id } = useLocalSearchParams<{ preset?: string }>();
+  return <Text>{`writer ${id ?? "empty"}`}</Text>;
+}
+
+async function openTags(options: { store?: MemoryStore; tag?: ScriptedTag } = {}) {
+  const { store = storeWith([walk, rent]), tag = scriptedTag() } = options;
+  const app = await renderScreen(
+    { tags: () => <TagsScreen nfc={tag.port} />, write: Write, "run/[id]": RunRoute },
+    { keyValue: store.keyValue, initialUrl: "/tags" },
+  );
+  return { ...app, store, tag };
+}
+
+const button = (name: string | RegExp) => screen.getByRole("button", { name });
+// A press starts its work and returns; what it started runs on under the test's clock.
+const press = (name: string | RegExp) =>
+  act(async () => {
+    fireEvent.press(button(name));
+  });
+const disabled = (name: string | RegExp) => button(name).props.accessibilityState?.disabled === true;
+const arrive = () => act(async () => jest.advanceTimersByTime(tagArrivalMs));
+const title = () =>
+  screen.queryByRole("header", { name: /^(Checking NFC…|Ready to read|Tag read|Couldn’t)/ });
+const savedIn = (store: MemoryStore) => parsePresets(store.data.get(storageKeys.presets));
+const rowTitles = () =>
+  screen.getAllByRole("button", { name: /^Write .+ again$/ }).map((row) => row.props.accessibilityLabel);
+
+async function readTag(records: TagRecord[], options: Parameters<typeof openTags>[0] = {}) {
+  const opened = await openTags(options);
+  opened.tag.holds(records);
+  await press("Read");
+  await arrive();
+  return opened;
+}
+
+describe("the Tags tab", () => {
+  it("without saved tags offers Write and Read and no list", async () => {
+    const { getPathname } = await openTags();
+    expect(screen.getByRole("header", { name: "Tags" })).toBeOnTheScreen();
+    expect(screen.queryByRole("header", { name: "Write it again" })).toBeNull();
+    expect(disabled("Read")).toBe(false);
+    await press("Write");
+    expect(getPathname()).toBe("/write");
+    expect(screen.getByText("writer empty")).toBeOnTheScreen();
+  });
+
+  it("lists the saved tags in the store's order, titled from the current routines", async () => {
+    await openTags({ store: storeWith([walk], [walkTag, site, cafe, example]) });
+    expect(screen.getByRole("header", { name: "Write it again" })).toBeOnTheScreen();
+    expect(rowTitles()).toEqual([
+      "Write Evening walk again",
+      "Write example.com again",
+      "Write Cafe again",
+      "Write A routine that was deleted again",
+    ]);
+    expect(screen.queryByText("Old walk name")).toBeNull();
+    for (const kind of ["Routine", "Link", "Wi-Fi"])
+      expect(screen.getAllByText(kind).length).toBeGreaterThan(0);
+    expect(button("Remove Evening walk from the list")).toBeOnTheScreen();
+  });
+
+  it.each([
+    ["a saved tag", "Write Cafe again", "1"],
+    ["a routine tag whose routine is gone", "Write A routine that was deleted again", "4"],
+  ])("Write on %s opens the writer with it", async (_name, label, id) => {
+    const { getPathname, getSearchParams } = await openTags({ store: storeWith([walk], [cafe, example]) });
+    await press(label);
+    expect(getPathname()).toBe("/write");
+    expect(getSearchParams()).toEqual({ preset: id });
+    expect(screen.getByText(`writer ${id}`)).toBeOnTheScreen();
+  });
+
+  it("shows a routine's new name once it is renamed", async () => {
+    const renamed = { ...walk, name: "Night walk" };
+    await openTags({ store: storeWith([renamed], [walkTag]) });
+    expect(screen.getByText("Night walk")).toBeOnTheScreen();
+    expect(button("Write Night walk again")).toBeOnTheScreen();
+    expect(button("Remove Night walk from the list")).toBeOnTheScreen();
+  });
+
+  it("removes a saved tag without asking, and every remove button waits for it", async () => {
+    const store = storeWith([walk], [cafe, site]);
+    await openTags({ store });
+    store.hold();
+    await press("Remove Cafe from the list");
+    expect(disabled("Remove Cafe from the list")).toBe(true);
+    expect(disabled("Remove example.com from the list")).toBe(true);
+    await act(async () => store.release());
+    expect(rowTitles()).toEqual(["Write example.com again"]);
+    expect(disabled("Remove example.com from the list")).toBe(false);
+    expect(savedIn(store).map((saved) => saved.id)).toEqual(["2"]);
+  });
+
+  it("keeps the list when a removal fails, with the screen's own sentence", async () => {
+    const store = storeWith([walk], [cafe, site]);
+    await openTags({ store });
+    store.failWrites.add(storageKeys.presets);
+    await press("Remove Cafe from the list");
+    expect(screen.getByRole("alert")).toHaveTextContent("Could not remove this from the list. Try again.");
+    expect(rowTitles()).toEqual(["Write Cafe again", "Write example.com again"]);
+    expect(disabled("Remove Cafe from the list")).toBe(false);
+  });
+
+  it("shows the store's error when it has none of its own", async () => {
+    const store = storeWith([walk], [cafe]);
+    store.failReads.add(storageKeys.presets);
+    await openTags({ store });
+    expect(screen.getByRole("alert")).toHaveTextContent(storeMessages.presetsUnreadable);
+  });
+});
+
+describe("reading a tag", () => {
+  it("goes from checking to scanning to the tag, with Read disabled while it runs", async () => {
+    const { tag } = await openTags();
+    tag.holds([{ kind: "text", value: "Back at 5" }]);
+    const check = tag.holdAvailability();
+    await press("Read");
+    expect(title()).toHaveTextContent(scanTitles.checking);
+    expect(screen.getByLabelText(scanTexts.waiting)).toBeOnTheScreen();
+    expect(screen.getByText("Making sure NFC is available on this device.")).toBeOnTheScreen();
+    expect(screen.getByText("Reading stops automatically after 30 seconds.")).toBeOnTheScreen();
+    expect(button("Cancel")).toBeOnTheScreen();
+    expect(screen.queryByRole("button", { name: "Try again" })).toBeNull();
+    expect(disabled("Read")).toBe(true);
+
+    await act(async () => check.release());
+    expect(title()).toHaveTextContent("Ready to read");
+    expect(
+      screen.getByText(
+        "Hold a tag against the back of your phone. Move it slowly near the top, then hold it still.",
+      ),
+    ).toBeOnTheScreen();
+
+    await arrive();
+    expect(title()).toHaveTextContent("Tag read");
+    expect(screen.getByText("Read complete. You can move the tag away.")).toBeOnTheScreen();
+    expect(screen.queryByLabelText(scanTexts.waiting)).toBeNull();
+    expect(screen.getByText(simulatedTagId)).toBeOnTheScreen();
+    expect(screen.getByText("NfcA, MifareUltralight, Ndef")).toBeOnTheScreen();
+    expect(screen.getByText("1 NDEF records, 1 decoded")).toBeOnTheScreen();
+    expect(screen.getByText("Back at 5")).toBeOnTheScreen();
+    expect(disabled("Read another")).toBe(false);
+    expect(disabled("Read")).toBe(false);
+
+    await press("Done");
+    expect(title()).toBeNull();
+  });
+
+  it("Cancel while scanning hides the reader, ends the session and leaves no error behind", async () => {
+    const { tag } = await openTags();
+    await press("Read");
+    expect(title()).toHaveTextContent("Ready to read");
+    await press("Cancel");
+    expect(title()).toBeNull();
+    expect(tag.closes()).toBe(1);
+    expect(disabled("Read")).toBe(false);
+
+    tag.holds([{ kind: "text", value: "Next" }]);
+    await press("Read");
+    expect(title()).toHaveTextContent("Ready to read");
+    expect(screen.queryByRole("alert")).toBeNull();
+    await arrive();
+    expect(screen.getByText("Next")).toBeOnTheScreen();
+  });
+
+  it("Cancel while checking leaves the reader closed when the check answers", async () => {
+    const { tag } = await openTags();
+    const check = tag.holdAvailability();
+    await press("Read");
+    await press("Cancel");
+    await act(async () => check.release());
+    expect(title()).toBeNull();
+    expect(disabled("Read")).toBe(false);
+  });
+
+  it.each([
+    [
+      "NFC switched off",
+      "Enable NFC in Android Settings, then try again.",
+      "Enable NFC in Android Settings, then try again.",
+    ],
+    ["no NFC at all", "This device does not support NFC.", "This device does not support NFC."],
+    ["no reason given", "", "Could not read the tag. Try again."],
+  ])("with %s shows the reason", async (_name, reason, shown) => {
+    const { tag } = await openTags();
+    tag.script.availability = async () => ({ available: false, reason });
+    await press("Read");
+    expect(title()).toHaveTextContent("Couldn’t read the tag");
+    expect(screen.getByRole("alert")).toHaveTextContent(shown);
+    expect(button("Done")).toBeOnTheScreen();
+  });
+
+  it("gives up after 30 seconds without a tag, and Try again scans afresh", async () => {
+    const { tag } = await openTags();
+    tag.script.away = true;
+    await press("Read");
+    await act(async () => jest.advanceTimersByTime(29999));
+    expect(title()).toHaveTextContent("Ready to read");
+    await act(async () => jest.advanceTimersByTime(1));
+    expect(title()).toHaveTextContent("Couldn’t read the tag");
+    expect(screen.getByRole("alert")).toHaveTextContent(nfcMessages.cancelled);
+    expect(tag.closes()).toBe(1);
+
+    tag.script.away = false;
+    tag.holds([{ kind: "text", value: "Here now" }]);
+    await press("Try again");
+    expect(title()).toHaveTextContent("Ready to read");
+    await arrive();
+    expect(screen.getByText("Here now")).toBeOnTheScreen();
+  });
+
+  it("shows the reader's error for bytes that do not frame an NDEF message", async () => {
+    const { tag } = await openTags();
+    tag.holdsBytes(Uint8Array.of(0xd1, 0x01, 0x09));
+    await press("Read");
+    await arrive();
+    expect(title()).toHaveTextContent("Couldn’t read the tag");
+    expect(screen.getByRole("alert")).toHaveTextContent(malformedMessage);
+    tag.holds([{ kind: "text", value: "Fixed" }]);
+    await press("Try again");
+    await arrive();
+    expect(screen.getByText("Fixed")).toBeOnTheScreen();
+  });
+});
