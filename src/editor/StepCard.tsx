@@ -39,6 +39,8 @@ export function StepCard({
           accessibilityRole="button"
           accessibilityLabel={`${number}. ${title}`}
           accessibilityState={{ expanded: open }}
+          // react-native-web passes no accessibilityState on to the page.
+          aria-expanded={open}
           onPress={onToggle}
           style={({ pressed }) => [styles.header, pressed && styles.pressed]}
         >

@@ -112,6 +112,8 @@ export function TemplateField({ label, value, onChange, previousSteps, multiline
         accessibilityRole="button"
         accessibilityLabel={`Insert value into ${label}`}
         accessibilityState={{ expanded: open }}
+        // react-native-web passes no accessibilityState on to the page.
+        aria-expanded={open}
         onPress={() => setOpen((was) => !was)}
         style={({ pressed }) => [styles.toggle, pressed && styles.pressed]}
       >
