@@ -7,11 +7,11 @@ import { routineIcon } from "../editor/actionRegistry";
 import { ShareWorkflowButton } from "../sharing/ShareWorkflowButton";
 import { Banner, Button, ErrorText, Note, Screen, Sticker, TextButton } from "../ui";
 import { space } from "../ui/theme";
-import { estimateNote } from "./estimateNote";
 import { RoutineHeading } from "./RoutineHeading";
 import { hasStepOfType, latestOutcome, outcomeBanner, stepOutput } from "./runOutcome";
 import { RunStepRow } from "./RunStepRow";
 import { RunTopBar } from "./RunTopBar";
+import { useEstimateNote } from "./useEstimateNote";
 
 export const routinePageTexts = {
   putOnTag: "Put on a tag",
@@ -27,6 +27,8 @@ export function RoutinePage({ workflow }: { workflow: Workflow }) {
   const tone = useStickerTone()(workflow.id);
   const outcome = latestOutcome(runs, workflow.id);
   const steps = workflow.steps;
+  const estimates = hasStepOfType(workflow, "estimate");
+  const estimateNote = useEstimateNote(estimates);
 
   const footer = busy ? (
     <Button secondary grow={1} icon="stop" label={routinePageTexts.stop} onPress={cancelRun} />
@@ -80,7 +82,7 @@ export function RoutinePage({ workflow }: { workflow: Workflow }) {
           />
         ))}
       </View>
-      {hasStepOfType(workflow, "estimate") ? <Note>{estimateNote()}</Note> : null}
+      {estimates ? <Note>{estimateNote}</Note> : null}
       {hasStepOfType(workflow, "sms") ? <Note>{routinePageTexts.smsNote}</Note> : null}
     </Screen>
   );

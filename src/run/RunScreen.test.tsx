@@ -1,14 +1,18 @@
 import { router, useLocalSearchParams } from "expo-router";
-import { act, fireEvent, screen, within } from "expo-router/testing-library";
+import { act, fireEvent, screen, waitFor, within } from "expo-router/testing-library";
 import { Text } from "react-native";
 
+import { startService } from "../../server/testing/service";
+import { closedOrigin } from "../../server/testing/standIn";
 import { closePopup, showPopup } from "../actions/popup";
 import type { FlowAdapters } from "../automation/runner";
 import { storageKeys, type KeyValueStore } from "../automation/storage";
 import { useAutomations } from "../automation/store";
 import { serializeWorkflows, type Workflow } from "../automation/workflow";
+import { config } from "../config";
 import { headingHomeDraft } from "../editor/headingHomeDraft";
 import RunRoute from "../routes/run/[id]";
+import { withLoopbackService } from "../testing/loopbackService";
 import { renderScreen } from "../testing/renderScreen";
 import { memoryStore } from "../testing/storeFakes";
 
@@ -120,6 +124,8 @@ function livePhone({ navigationWaits = false } = {}): FlowAdapters {
   };
 }
 
+const service = withLoopbackService();
+
 afterEach(() => closePopup("dismissed"));
 
 describe("before the routines are there", () => {
@@ -229,20 +235,66 @@ describe("a routine's page", () => {
   });
 
   it.each([
-    [
-      "trip",
-      [
-        "Running sends your location and destination to Google for live traffic.",
-        "You review and send the text in your text app, then come back here to continue.",
-      ],
-    ],
-    ["walk", []],
-    ["pay", []],
-  ])("for %s shows the notes that apply", async (id, notes) => {
+    ["walk", "popup and navigation"],
+    ["pay", "Venmo"],
+  ])("for %s (%s) shows neither note", async (id) => {
     await openRun(id);
+    expect(screen.queryByText(/Running sends|You review and send/)).toBeNull();
+  });
+
+  it("for a text message step says the user sends it in their text app", async () => {
+    await openRun("trip");
     expect(
-      screen.queryAllByText(/Running sends|You review and send/).map((note) => note.props.children),
-    ).toEqual(notes);
+      screen.getByText("You review and send the text in your text app, then come back here to continue."),
+    ).toBeOnTheScreen();
+  });
+});
+
+describe("the note on where an estimate sends the location", () => {
+  async function noteFor(origin: string) {
+    config.serviceOrigin = origin;
+    await openRun("trip");
+    // The service's answer comes over a real socket, which a fake clock would never let through.
+    jest.useRealTimers();
+  }
+
+  it("with the offline provider names the service and no Google or traffic", async () => {
+    await noteFor(service.service.origin);
+    expect(
+      await screen.findByText(
+        "Running sends your location and destination to the Nimblo service for an estimate without traffic.",
+      ),
+    ).toBeOnTheScreen();
+    expect(screen.queryByText(/Google|live traffic/)).toBeNull();
+  });
+
+  it("with Google's provider says that it goes to Google", async () => {
+    const google = await startService({ googleMapsApiKey: "key-for-tests" });
+    try {
+      await noteFor(google.origin);
+      expect(
+        await screen.findByText("Running sends your location and destination to Google for live traffic."),
+      ).toBeOnTheScreen();
+    } finally {
+      await google.close();
+    }
+  });
+
+  it("with a service that cannot be asked names neither", async () => {
+    await noteFor(await closedOrigin());
+    await waitFor(() => expect(service.requests).toEqual(["GET /api/maps/provider"]));
+    expect(
+      screen.getByText(
+        "Running sends your location and destination to the Maps service for a drive estimate.",
+      ),
+    ).toBeOnTheScreen();
+    expect(screen.queryByText(/Google|Nimblo service/)).toBeNull();
+  });
+
+  it("is not asked for a routine without an estimate", async () => {
+    await noteFor(service.service.origin);
+    await act(() => router.push("/run/walk"));
+    expect(service.requests.filter((request) => request.includes("provider"))).toHaveLength(1);
   });
 });
 

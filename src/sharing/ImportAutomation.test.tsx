@@ -6,11 +6,11 @@ import { storageKeys, type KeyValueStore } from "../automation/storage";
 import { parseWorkflows, serializeWorkflows, type Workflow } from "../automation/workflow";
 import ImportRoute from "../routes/run/import/[token]";
 import { renderScreen } from "../testing/renderScreen";
-import { withShareService } from "../testing/shareService";
+import { withLoopbackService } from "../testing/loopbackService";
 import { memoryStore, type MemoryStore } from "../testing/storeFakes";
 import { createShareLink } from "./links";
 
-const share = withShareService();
+const share = withLoopbackService();
 
 function Run() {
   const { id } = useLocalSearchParams<{ id: string }>();

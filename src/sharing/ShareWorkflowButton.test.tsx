@@ -3,10 +3,10 @@ import { useState } from "react";
 import { Share, Text, type ShareAction } from "react-native";
 
 import type { Workflow } from "../automation/workflow";
-import { withShareService } from "../testing/shareService";
+import { withLoopbackService } from "../testing/loopbackService";
 import { ShareWorkflowButton } from "./ShareWorkflowButton";
 
-const share = withShareService();
+const share = withLoopbackService();
 
 const trip: Workflow = {
   version: 1,

@@ -2,13 +2,13 @@ import { act } from "react";
 
 import type { Workflow } from "../automation/workflow";
 import { button, mountHost, unmountHost } from "../testing/documentHost";
-import { withShareService } from "../testing/shareService";
+import { withLoopbackService } from "../testing/loopbackService";
 import { ShareWorkflowButton } from "./ShareWorkflowButton";
 
 // The kit's index names the font files, which only the web build turns into modules.
 jest.mock("../ui/fontAssets", () => ({ fontAssets: {} }));
 
-const share = withShareService();
+const share = withLoopbackService();
 
 const walk: Workflow = {
   version: 1,

@@ -1,4 +1,4 @@
-// The real service on a loopback port, for screen tests that share and load routines.
+// The real service on a loopback port, for screen tests of the app's clients.
 // The phone's test runtime puts its own fetch in place of Node's, and that one has no
 // network under Jest; `serviceFetch` reaches the service through Node's fetch instead and
 // hands back answers and failures made in the test's own realm, so that they pass the
@@ -11,7 +11,7 @@ import { config } from "../config";
 
 const nodeFetch = runInThisContext("fetch") as typeof fetch;
 
-export type ShareService = {
+export type LoopbackService = {
   service: TestService;
   /** "METHOD /path" of every request the app sent in this test. */
   requests: string[];
@@ -28,8 +28,8 @@ function realmError(error: unknown): Error {
   return copy;
 }
 
-export function withShareService(): ShareService {
-  const state = { requests: [] as string[] } as ShareService;
+export function withLoopbackService(): LoopbackService {
+  const state = { requests: [] as string[] } as LoopbackService;
   const appFetch = globalThis.fetch;
 
   async function serviceFetch(input: RequestInfo | URL, init?: RequestInit): Promise<Response> {
@@ -56,6 +56,8 @@ export function withShareService(): ShareService {
     globalThis.fetch = serviceFetch;
   });
   afterAll(async () => {
+    // The service's own shutdown waits on timers, which a screen test may have left fake.
+    jest.useRealTimers();
     globalThis.fetch = appFetch;
     await state.service.close();
   });
