@@ -273,3 +273,152 @@ describe("reading a tag", () => {
     expect(screen.getByText("Fixed")).toBeOnTheScreen();
   });
 });
+
+describe("what the reader shows of a tag", () => {
+  const card = (heading: string) => screen.getByRole("header", { name: heading }).parent!;
+  const routineLink: TagRecord = { kind: "uri", value: automationLink("rent") };
+
+  it("offers the routine a tag opens, and Open routine closes the reader on its run screen", async () => {
+    const { getPathname } = await readTag([{ kind: "text", value: "Rent day" }, routineLink]);
+    expect(screen.getByRole("header", { name: "Opens this routine" })).toBeOnTheScreen();
+    expect(screen.getAllByText("Pay rent").length).toBe(1);
+    expect(within(card("Link")).getByText(automationLink("rent"))).toBeOnTheScreen();
+    await press("Open routine");
+    expect(title()).toBeNull();
+    expect(getPathname()).toBe("/run/rent");
+    expect(screen.getAllByText("Pay rent").length).toBeGreaterThan(0);
+  });
+
+  it("saves a routine link as a routine tag of that routine", async () => {
+    const { store } = await readTag([routineLink]);
+    await press("Save to write again");
+    expect(savedIn(store)).toMatchObject([{ kind: "automation", value: "rent", name: "Pay rent" }]);
+    expect(disabled("Saved")).toBe(true);
+    expect(screen.queryByRole("button", { name: "Save to write again" })).toBeNull();
+    await press("Done");
+    expect(rowTitles()).toEqual(["Write Pay rent again"]);
+  });
+
+  it("takes the link of a routine not on this phone as a plain link", async () => {
+    const { store } = await readTag([{ kind: "uri", value: automationLink("gone") }]);
+    expect(screen.queryByRole("header", { name: "Opens this routine" })).toBeNull();
+    expect(within(card("Link")).getByText(automationLink("gone"))).toBeOnTheScreen();
+    await press("Save to write again");
+    expect(savedIn(store)).toMatchObject([{ kind: "url", value: automationLink("gone") }]);
+  });
+
+  it("shows each kind in words, and saves a Wi-Fi network without its password", async () => {
+    const sms = messageFor("sms", JSON.stringify({ phone: "+41 79 000 00 00", body: "Home soon" })).message;
+    const call = messageFor("call", "+41 44 000 00 00").message;
+    const { store } = await readTag([
+      ...call,
+      ...sms,
+      { kind: "wifi", ssid: "Home", password: "correct horse", open: false },
+      { kind: "text", value: "" },
+    ]);
+    expect(within(card("Call")).getByText("+41440000000")).toBeOnTheScreen();
+    expect(within(card("Message")).getByText("+41790000000\nHome soon")).toBeOnTheScreen();
+    expect(within(card("Wi-Fi network")).getByText("Home\nPassword: correct horse")).toBeOnTheScreen();
+    expect(within(card("Text")).getByText("(Empty content)")).toBeOnTheScreen();
+    expect(within(card("Text")).queryByRole("button")).toBeNull();
+    expect(screen.getByText("4 NDEF records, 4 decoded")).toBeOnTheScreen();
+
+    await act(async () => {
+      fireEvent.press(within(card("Wi-Fi network")).getByRole("button", { name: "Save to write again" }));
+    });
+    expect(savedIn(store)).toEqual([
+      expect.objectContaining({ kind: "wifi", value: '{"ssid":"Home","password":"","open":false}' }),
+    ]);
+    expect(store.data.get(storageKeys.presets)).not.toContain("correct horse");
+    expect(within(card("Wi-Fi network")).getByRole("button", { name: "Saved" })).toBeDisabled();
+    expect(within(card("Call")).getByRole("button", { name: "Save to write again" })).toBeEnabled();
+  });
+
+  it("shows a contact card written by this app line by line, and an open network as such", async () => {
+    const ada = {
+      name: "Ada Lovelace",
+      phone: "+44 20 7946 0000",
+      email: "ada@example.com",
+      company: "Engines, Ltd.",
+      website: "https://ada.example.com",
+    };
+    const [contact] = messageFor("contact", JSON.stringify(ada)).message;
+    await readTag([contact, { kind: "wifi", ssid: "Cafe", password: "", open: true }]);
+    expect(
+      within(card("Contact")).getByText(
+        "Ada Lovelace\nEngines, Ltd.\n+44 20 7946 0000\nada@example.com\nhttps://ada.example.com",
+      ),
+    ).toBeOnTheScreen();
+    expect(within(card("Contact")).getByRole("button", { name: "Save to write again" })).toBeEnabled();
+    expect(within(card("Wi-Fi network")).getByText("Cafe\nNo password")).toBeOnTheScreen();
+  });
+
+  it("marks a record already kept as a saved tag", async () => {
+    await readTag([{ kind: "wifi", ssid: "Cafe", password: "", open: true }], {
+      store: storeWith([walk], [cafe]),
+    });
+    expect(button("Saved")).toBeDisabled();
+  });
+
+  it("keeps the reader open when a save fails, and the screen says so once it closes", async () => {
+    const store = storeWith([walk]);
+    await readTag([{ kind: "text", value: "Back at 5" }], { store });
+    store.failWrites.add(storageKeys.presets);
+    await press("Save to write again");
+    expect(button("Save to write again")).toBeEnabled();
+    await press("Done");
+    expect(screen.getByRole("alert")).toHaveTextContent("Could not save this. Try again.");
+  });
+
+  it("counts records of other formats and says that they are not decoded", async () => {
+    const { tag } = await openTags();
+    tag.holds(
+      [
+        { kind: "text", value: "a" },
+        { kind: "uri", value: "https://example.com" },
+      ],
+      foreignRecord,
+    );
+    await press("Read");
+    await arrive();
+    expect(screen.getByText("3 NDEF records, 2 decoded")).toBeOnTheScreen();
+    expect(
+      screen.getByText("1 other record uses a format this reader doesn’t decode yet."),
+    ).toBeOnTheScreen();
+  });
+
+  type Blank = [string, (tag: ScriptedTag) => void, string, string];
+  const blanks: Blank[] = [
+    [
+      "a tag without a message",
+      (tag) => tag.holdsBytes(new Uint8Array(0)),
+      "0 NDEF records, 0 decoded",
+      "No NDEF records were returned. The tag may be blank or use a different format.",
+    ],
+    [
+      "a tag of other formats only",
+      (tag) => tag.holds([], foreignRecord, foreignRecord),
+      "2 NDEF records, 0 decoded",
+      "This tag has records, but none are a kind this app reads.",
+    ],
+  ];
+
+  it.each(blanks)("%s says why nothing is shown", async (_name, load, count, sentence) => {
+    const { tag } = await openTags();
+    load(tag);
+    await press("Read");
+    await arrive();
+    expect(screen.getByText(count)).toBeOnTheScreen();
+    expect(screen.getByText(sentence)).toBeOnTheScreen();
+  });
+
+  it("says which details the platform left out", async () => {
+    const { tag } = await openTags();
+    tag.holds([{ kind: "text", value: "a" }]);
+    tag.script.report = ({ records, unsupportedRecords }) => ({ id: "", records, unsupportedRecords });
+    await press("Read");
+    await arrive();
+    expect(within(card("Tag details")).getByText("Not reported by this tag")).toBeOnTheScreen();
+    expect(within(card("Tag details")).getByText("Not reported")).toBeOnTheScreen();
+  });
+});
