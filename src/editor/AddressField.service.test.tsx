@@ -1,5 +1,4 @@
 import { fireEvent, render, screen } from "@testing-library/react-native";
-import { runInThisContext } from "node:vm";
 import { useState } from "react";
 import { Text } from "react-native";
 
@@ -8,6 +7,7 @@ import { startService, type TestService } from "../../server/testing/service";
 import type { WorkflowStep } from "../automation/workflow";
 import { config } from "../config";
 import { activateMaps } from "../maps/access";
+import { withNodeFetch } from "../testing/loopbackService";
 import { EstimateConfig } from "./steps/EstimateStep";
 
 // The phone's keystore is absent under Jest; the token lives in memory instead.
@@ -19,9 +19,7 @@ jest.mock("../platform/secureStore", () => {
   };
 });
 
-// Under the phone's test preset, fetch is the app's native module, which is absent here. The
-// worker's own Node realm still has the platform's fetch, so the client talks real HTTP.
-globalThis.fetch = runInThisContext("fetch");
+withNodeFetch();
 
 // The offline provider reads its whole town list on the first search.
 jest.setTimeout(60_000);

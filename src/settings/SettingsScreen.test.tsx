@@ -8,7 +8,7 @@ import { useAutomations } from "../automation/store";
 import { config } from "../config";
 import { installationKey } from "../maps/access";
 import SettingsRoute from "../routes/settings";
-import { withNodeFetch } from "../testing/nodeFetch";
+import { withNodeFetch } from "../testing/loopbackService";
 import { renderScreen } from "../testing/renderScreen";
 import { accessPanelTexts } from "./MapsAccessSettings";
 import { driveEstimateDetails } from "./SettingsScreen";

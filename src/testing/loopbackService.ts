@@ -28,13 +28,14 @@ function realmError(error: unknown): Error {
   return copy;
 }
 
-export function withLoopbackService(): LoopbackService {
-  const state = { requests: [] as string[] } as LoopbackService;
-  const appFetch = globalThis.fetch;
-
-  async function serviceFetch(input: RequestInfo | URL, init?: RequestInit): Promise<Response> {
+/**
+ * Node's fetch for the app's clients, answering in the test's own realm. `onRequest`
+ * hears "METHOD /path" of every request.
+ */
+export function loopbackFetch(onRequest?: (request: string) => void): typeof fetch {
+  return async function serviceFetch(input: RequestInfo | URL, init?: RequestInit): Promise<Response> {
     const url = new URL(String(input));
-    state.requests.push(`${init?.method ?? "GET"} ${url.pathname}`);
+    onRequest?.(`${init?.method ?? "GET"} ${url.pathname}`);
     try {
       const answer = await nodeFetch(url.href, init);
       const text = await answer.text();
@@ -49,7 +50,24 @@ export function withLoopbackService(): LoopbackService {
     } catch (error) {
       throw realmError(error);
     }
-  }
+  };
+}
+
+/** Registers hooks that give the file's tests the loopback fetch, and put the app's back after. */
+export function withNodeFetch(): void {
+  const appFetch = globalThis.fetch;
+  beforeAll(() => {
+    globalThis.fetch = loopbackFetch();
+  });
+  afterAll(() => {
+    globalThis.fetch = appFetch;
+  });
+}
+
+export function withLoopbackService(): LoopbackService {
+  const state = { requests: [] as string[] } as LoopbackService;
+  const appFetch = globalThis.fetch;
+  const serviceFetch = loopbackFetch((request) => state.requests.push(request));
 
   beforeAll(async () => {
     state.service = await startService({ shareLimit: { max: 1000, windowMs: 60_000 } });
