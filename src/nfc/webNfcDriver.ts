@@ -45,8 +45,6 @@ export const webNfcMessages = {
   disabled: "Enable NFC in Android Settings, then try again.",
   unreadable: "The tag could not be read. Hold it still against the phone, then try again.",
   ended: "The NFC session ended.",
-  /** What the reader's details can add below a tag read in the browser. */
-  detailsNote: "Chrome reports neither a tag’s technologies nor how much it can hold.",
 } as const;
 
 export const refusedWriteMessage = (bytes: number) =>

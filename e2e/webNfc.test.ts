@@ -1,0 +1,201 @@
+// Web NFC in Chromium: the app built with the simulated tag off, and a scripted
+// `NDEFReader` installed in each page before the app loads. A write that fits is
+// verified, one that does not fit falls back to the link, and a read shows the records.
+import { spawn, type ChildProcess } from "node:child_process";
+import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { buildSync } from "esbuild";
+import type { Browser, BrowserContext, Page } from "playwright-core";
+
+import { encode } from "../src/nfc/ndef";
+import type { ScriptedNfcControl } from "../src/testing/scriptedNdefReader";
+import { launchChromium } from "./chromium";
+
+// The build and the service take a while the first time.
+jest.setTimeout(300_000);
+
+const repoRoot = join(__dirname, "..");
+const artifacts = join(__dirname, "artifacts");
+// The build names its origin, so it is reused only on this port.
+const port = 18797;
+const origin = `http://localhost:${port}`;
+const webDir = join(tmpdir(), "nimblo-e2e-web-nfc");
+
+declare global {
+  interface Window {
+    scriptedNfc: ScriptedNfcControl;
+  }
+}
+
+let service: ChildProcess | undefined;
+let dataDir = "";
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+let pageErrors: string[];
+
+async function startService() {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { ensureWebBuild, localSettings } = require("../scripts/webBuild.cjs");
+  ensureWebBuild({
+    outDir: webDir,
+    settings: { ...localSettings(port), EXPO_PUBLIC_NFC_SIMULATOR: "false" },
+    quiet: true,
+  });
+  dataDir = mkdtempSync(join(tmpdir(), "nimblo-e2e-web-nfc-data-"));
+  service = spawn(join(repoRoot, "node_modules", ".bin", "tsx"), [join(repoRoot, "server", "main.ts")], {
+    cwd: repoRoot,
+    stdio: "ignore",
+    env: { ...process.env, PORT: String(port), NIMBLO_DATA_DIR: dataDir, NIMBLO_WEB_DIR: webDir },
+  });
+  for (let tries = 0; tries < 300; tries += 1) {
+    if (service.exitCode !== null) throw new Error(`The service exited with ${service.exitCode}.`);
+    try {
+      await fetch(origin, { signal: AbortSignal.timeout(1000) });
+      return;
+    } catch {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  }
+  throw new Error("The service did not come up.");
+}
+
+function stopService(): Promise<void> {
+  const child = service;
+  if (!child || child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  return new Promise((resolve) => {
+    const force = setTimeout(() => child.kill("SIGKILL"), 5000);
+    child.once("exit", () => {
+      clearTimeout(force);
+      resolve();
+    });
+    child.kill("SIGTERM");
+  });
+}
+
+// The scripted reader, bundled for the page from the same source the jsdom tests use.
+function scriptedReaderScript(start: Partial<ScriptedNfcControl>): string {
+  const bundle = buildSync({
+    stdin: {
+      contents: `import { installScriptedNdefReader } from "./src/testing/scriptedNdefReader";
+        window.scriptedNfc = installScriptedNdefReader(window, ${JSON.stringify(start)});`,
+      resolveDir: repoRoot,
+      loader: "ts",
+    },
+    bundle: true,
+    format: "iife",
+    target: "es2020",
+    write: false,
+  });
+  return bundle.outputFiles[0].text;
+}
+
+const tag = (hex: string, capacity: number) => ({
+  hex,
+  capacity,
+  serialNumber: "04:a1:b2:c3:d4:e5:80",
+  writable: true,
+});
+
+async function openWithTag(path: string, hex: string, capacity: number) {
+  await page.addInitScript({ content: scriptedReaderScript({ tag: tag(hex, capacity) }) });
+  await page.goto(`${origin}${path}`);
+}
+
+async function screenshot(name: string) {
+  mkdirSync(artifacts, { recursive: true });
+  await page.screenshot({ path: join(artifacts, `${name}.png`), fullPage: true });
+}
+
+async function writeContact() {
+  await page.getByRole("radio", { name: "Contact" }).click();
+  await page.getByRole("textbox", { name: "Name", exact: true }).fill("Ada Lovelace");
+  await page.getByRole("textbox", { name: "Phone", exact: true }).fill("+44 20 7946 0958");
+  await page.getByRole("textbox", { name: "Email", exact: true }).fill("ada@example.org");
+  await page.getByRole("textbox", { name: "Company (optional)", exact: true }).fill("Analytical Engines");
+  await page.getByRole("button", { name: "Write", exact: true }).click();
+}
+
+const written = () =>
+  page.evaluate(() => window.scriptedNfc.written.map((records) => records.map((r) => r.recordType)));
+const tagHex = () => page.evaluate(() => window.scriptedNfc.tag?.hex ?? "");
+
+beforeAll(async () => {
+  await startService();
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await stopService();
+  if (dataDir) rmSync(dataDir, { recursive: true, force: true });
+});
+
+beforeEach(async () => {
+  context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  page = await context.newPage();
+  pageErrors = [];
+  page.on("pageerror", (error) => pageErrors.push(error.message));
+});
+
+afterEach(async () => {
+  await context.close();
+  expect(pageErrors).toEqual([]);
+});
+
+describe("Web NFC through the scripted reader", () => {
+  it("verifies a contact written to a tag it fits", async () => {
+    await openWithTag("/write", "", 492);
+    await writeContact();
+    await page
+      .getByText("Tag written and checked. Tapping it will offer to save Ada Lovelace as a contact.")
+      .waitFor();
+    expect(await written()).toEqual([["mime", "url"]]);
+    // The vCard record's header: the short-record MIME type "text/vcard".
+    expect(await tagHex()).toMatch(/^920a[0-9a-f]{2}746578742f7663617264/);
+    await screenshot("web-nfc-written");
+  });
+
+  it("writes the contact link alone, and says so, when the tag does not take the contact", async () => {
+    await openWithTag("/write", "", 137);
+    await writeContact();
+    await page.getByText(/^Tag written and checked\. It was too small for both versions/).waitFor();
+    expect(await written()).toEqual([["mime", "url"], ["url"]]);
+    expect(await tagHex()).toMatch(/^d101/);
+    await screenshot("web-nfc-fallback");
+  });
+
+  it("reads a tag's records, and says the browser reports no technologies", async () => {
+    const hex = Buffer.from(
+      encode([
+        { kind: "uri", value: "https://example.com/menu" },
+        { kind: "text", value: "Back in 5 minutes" },
+      ]),
+    ).toString("hex");
+    await openWithTag("/tags", hex, 492);
+    await page.getByRole("button", { name: "Read", exact: true }).click();
+    await page.getByText("Tag read", { exact: true }).waitFor();
+    await page.getByText("https://example.com/menu", { exact: true }).waitFor();
+    await page.getByText("Back in 5 minutes", { exact: true }).waitFor();
+    await page.getByText("04:a1:b2:c3:d4:e5:80", { exact: true }).waitFor();
+    await page.getByText("Not reported by this browser", { exact: true }).waitFor();
+    await page.getByText("2 NDEF records, 2 decoded").waitFor();
+    await screenshot("web-nfc-read");
+  });
+
+  it("shows the reader's sentence when the browser refuses NFC to the site", async () => {
+    await page.addInitScript({ content: scriptedReaderScript({ refuse: "NotAllowedError" }) });
+    await page.goto(`${origin}/tags`);
+    await page.getByRole("button", { name: "Read", exact: true }).click();
+    await page.getByText("Allow NFC for this site in Chrome’s site settings, then try again.").waitFor();
+    await screenshot("web-nfc-refused");
+  });
+
+  it("says where tags work in a browser without Web NFC", async () => {
+    await page.goto(`${origin}/write`);
+    await writeContact();
+    await page.getByText("NFC tags work in Chrome on Android, or in the Nimblo app.").waitFor();
+    await screenshot("web-nfc-unavailable");
+  });
+});
