@@ -6,6 +6,7 @@ import { join } from "node:path";
 import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
 
 import { issueCode } from "../server/issueCode";
+import { storageKeys } from "../src/automation/storage";
 import { compileWorkflow, type Workflow } from "../src/automation/workflow";
 import { launchChromium } from "./chromium";
 
@@ -14,7 +15,7 @@ jest.setTimeout(120_000);
 const app = { origin: process.env.NIMBLO_E2E_ORIGIN ?? "", dataDir: process.env.NIMBLO_E2E_DATA_DIR ?? "" };
 const artifacts = join(__dirname, "artifacts");
 const axeSource = readFileSync(require.resolve("axe-core/axe.min.js"), "utf8");
-const routinesKey = "nimblo.workflows";
+const routinesKey = storageKeys.workflows;
 const warning =
   "A source step is missing or comes later. Remove this pill or move its source above this action.";
 const marigold = "rgb(239, 169, 46)";
@@ -82,10 +83,10 @@ function savedRoutines(): Promise<Workflow[]> {
 // The store as a user left it: written before the app reads it, then the edit screen opened.
 async function openSaved(routine: Workflow) {
   await page.goto(`${app.origin}/`);
-  await page.evaluate(([key, text]) => localStorage.setItem(key, text), [
-    routinesKey,
-    JSON.stringify([routine]),
-  ] as const);
+  await page.evaluate((saved) => localStorage.setItem(saved.key, saved.text), {
+    key: routinesKey,
+    text: JSON.stringify([routine]),
+  });
   await page.goto(`${app.origin}/edit/${routine.id}`);
   await page.getByLabel("Routine name").waitFor();
 }
@@ -132,12 +133,16 @@ describe("a new routine", () => {
     await button("Send text message").click();
     await page.getByLabel("Recipient phone number").fill("+41 44 000 00 00");
     const message = templateField("Text message");
+    // The new step's message, with its own values, makes way for ours.
     await message.input.click();
+    await page.keyboard.press("Control+A");
     await page.keyboard.type("Home in . Bye");
     // The caret goes back before ". Bye", where the value goes.
     for (let i = 0; i < ". Bye".length; i++) await page.keyboard.press("ArrowLeft");
     await button("Insert value into Text message").click();
-    await button("Hide available values").waitFor();
+    await expect(button("Insert value into Text message").getAttribute("aria-expanded")).resolves.toBe(
+      "true",
+    );
     await button("Insert Drive time from step 1").click();
 
     const shown = "Home in  1 · Drive time . Bye";
@@ -217,7 +222,9 @@ describe("copying between template fields", () => {
     expect(plain).toBe("A  1 · Arrival time  o");
 
     // Saved, the pasted value is the token in the title, in its stored form.
-    await page.getByLabel("Popup message").fill("Done");
+    await message.input.click();
+    await page.keyboard.press("Control+A");
+    await page.keyboard.type("Done");
     await button("Save routine").click();
     await page.waitForURL(/\/run\//);
     const [saved] = await savedRoutines();
