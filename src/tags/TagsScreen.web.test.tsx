@@ -35,7 +35,7 @@ async function openReader(setUp: (tag: ScriptedTag) => void = () => undefined) {
     </SafeAreaProvider>,
   );
   const opener = button("Read");
-  opener.focus();
+  await act(async () => opener.focus());
   await act(async () => opener.click());
   await endFade();
   return { tag, opener };
