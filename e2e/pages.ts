@@ -1,0 +1,138 @@
+// What the routine journeys share: a phone-sized page per test against the running app,
+// screenshots kept as artifacts, axe, activation codes issued into the service's own
+// database, and a user who leaves the page for another app and comes back.
+import { mkdirSync, readFileSync } from "node:fs";
+import { join } from "node:path";
+import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
+
+import { issueCode } from "../server/issueCode";
+import { storageKeys } from "../src/automation/storage";
+import type { Workflow } from "../src/automation/workflow";
+import { launchChromium } from "./chromium";
+
+export const app = {
+  origin: process.env.NIMBLO_E2E_ORIGIN ?? "",
+  dataDir: process.env.NIMBLO_E2E_DATA_DIR ?? "",
+};
+
+export const phone = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 } as const;
+
+const artifacts = join(__dirname, "artifacts");
+const axeSource = readFileSync(require.resolve("axe-core/axe.min.js"), "utf8");
+
+export type Journey = {
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  /** Another empty context, as on a second phone; closed with the test. */
+  freshPage(): Promise<Page>;
+};
+
+/**
+ * Registers the hooks of a journey file: one browser for the file, and for every test a
+ * phone-sized context whose page must end without an uncaught error.
+ */
+export function journeyHooks(): Journey {
+  const journey = {} as Journey;
+  let extra: BrowserContext[] = [];
+  let pageErrors: string[] = [];
+
+  beforeAll(async () => {
+    if (!app.origin || !app.dataDir)
+      throw new Error("The app was not started: run the journeys through the e2e Jest project.");
+    journey.browser = await launchChromium();
+  });
+
+  afterAll(async () => {
+    await journey.browser?.close();
+  });
+
+  const watched = (page: Page) => {
+    page.on("pageerror", (error) => pageErrors.push(error.message));
+    return page;
+  };
+
+  beforeEach(async () => {
+    pageErrors = [];
+    extra = [];
+    journey.context = await journey.browser.newContext(phone);
+    journey.page = watched(await journey.context.newPage());
+    journey.freshPage = async () => {
+      const context = await journey.browser.newContext(phone);
+      extra.push(context);
+      return watched(await context.newPage());
+    };
+  });
+
+  afterEach(async () => {
+    for (const context of [journey.context, ...extra]) await context?.close();
+    expect(pageErrors).toEqual([]);
+  });
+
+  return journey;
+}
+
+export async function screenshot(page: Page, name: string) {
+  mkdirSync(artifacts, { recursive: true });
+  await page.screenshot({ path: join(artifacts, `${name}.png`), fullPage: true });
+}
+
+/** Serious and critical axe rules broken on the page, each with the nodes that break it. */
+export async function seriousAccessibilityFaults(page: Page): Promise<string[]> {
+  // Sent as text: axe goes in through the debugger, which the page's policy does not govern.
+  return (await page.evaluate(`(async () => {
+    ${axeSource}
+    const result = await axe.run(document, { resultTypes: ["violations"] });
+    return result.violations
+      .filter((rule) => rule.impact === "serious" || rule.impact === "critical")
+      .map((rule) => rule.id + ": " + rule.nodes.map((node) => node.target.join(" ")).join(", "));
+  })()`)) as string[];
+}
+
+/** A fresh code the service accepts once, as `npm run issue-code` prints it. */
+export function issueActivationCode(): string {
+  return issueCode(app.dataDir, 10 * 60_000).code;
+}
+
+export function button(page: Page, name: string | RegExp): Locator {
+  return page.getByRole("button", { name, exact: true });
+}
+
+/** Enters a fresh code in the Settings screen, which must be open. */
+export async function enableMapsInSettings(page: Page, code = issueActivationCode()) {
+  await page.getByLabel("Maps activation code").fill(code);
+  await button(page, "Enable Maps").click();
+  await page.getByText("Maps is enabled on this phone.").waitFor();
+}
+
+/** The store as a user left it: written before the app reads it, then "/" opened afresh. */
+export async function withSavedRoutines(page: Page, routines: Workflow[]) {
+  await page.goto(`${app.origin}/`);
+  await page.evaluate((saved) => localStorage.setItem(saved.key, saved.text), {
+    key: storageKeys.workflows,
+    text: JSON.stringify(routines),
+  });
+  await page.goto(`${app.origin}/`);
+  await page.getByRole("tab", { name: /Routines/ }).waitFor();
+}
+
+export function savedRoutines(page: Page): Promise<Workflow[]> {
+  return page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? "[]"), storageKeys.workflows);
+}
+
+/**
+ * The user switches to another app and back: the page is hidden and loses the window's
+ * focus, then is shown and focused again, as the browser reports a tab switch.
+ */
+export async function leaveAndReturn(page: Page) {
+  const switchTo = (state: "hidden" | "visible") =>
+    page.evaluate((shown) => {
+      Object.defineProperty(document, "visibilityState", { configurable: true, get: () => shown });
+      Object.defineProperty(document, "hidden", { configurable: true, get: () => shown === "hidden" });
+      if (shown === "hidden") window.dispatchEvent(new Event("blur"));
+      document.dispatchEvent(new Event("visibilitychange"));
+      if (shown === "visible") window.dispatchEvent(new Event("focus"));
+    }, state);
+  await switchTo("hidden");
+  await switchTo("visible");
+}
