@@ -132,14 +132,14 @@ export function WriteScreen({ automation, preset, nfc }: Props) {
         icon="bookmark"
         label={saving ? writerTexts.saving : writerTexts.save}
         disabled={!ready || saving || !draft.savable}
-        onPress={save}
+        onPress={() => void save()}
       />
       <Button
         grow={2}
         icon="pencil-square"
         label={writerTexts.write}
         disabled={!draft.payload}
-        onPress={write}
+        onPress={() => void write()}
       />
     </>
   );
