@@ -7,7 +7,7 @@ import { serializeWorkflows, type Workflow } from "../automation/workflow";
 import { config } from "../config";
 import { decode } from "../nfc/ndef";
 import { automationId, automationLink, messageFor } from "../nfc/payload";
-import { createNfcPort, type NfcAvailability, type NfcDriver, type NfcPort } from "../nfc/port";
+import { createNfcPort, type NfcAvailability, type NfcDriver } from "../nfc/port";
 import { parsePresets, serializePresets, type NfcPreset } from "../nfc/presets";
 import { createSimulatedDriver, memoryStorage, simulatedTagKey } from "../nfc/simulatedDriver";
 import { renderScreen } from "../testing/renderScreen";
