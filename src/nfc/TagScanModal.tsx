@@ -70,6 +70,8 @@ type Props = {
   saved: readonly NfcPreset[];
   onSave: (kind: TagKind, value: string) => void;
   onOpenAutomation: (id: string) => void;
+  /** Once the card has faded out after a close. */
+  onDismissed?: () => void;
 };
 
 export function TagScanModal({
@@ -81,6 +83,7 @@ export function TagScanModal({
   saved,
   onSave,
   onOpenAutomation,
+  onDismissed,
 }: Props) {
   // Keeps the last phase's words on the card while it fades out.
   const [shown, setShown] = useState<OpenState | undefined>(undefined);
@@ -96,6 +99,7 @@ export function TagScanModal({
       animationType="fade"
       statusBarTranslucent
       onRequestClose={onClose}
+      onDismiss={onDismissed}
       aria-label={title}
     >
       <View style={dialogFrame.backdrop}>
@@ -119,7 +123,7 @@ export function TagScanModal({
             {waiting ? (
               <View style={styles.waiting}>
                 <ActivityIndicator color={palette.pine} accessibilityLabel={scanTexts.waiting} />
-                <Text style={styles.text}>
+                <Text style={[styles.text, styles.centred]}>
                   {phase === "checking" ? scanTexts.checking : scanTexts.scanning}
                 </Text>
                 <Text style={styles.note}>{scanTexts.stops}</Text>
@@ -273,6 +277,9 @@ const styles = StyleSheet.create({
     fontSize: 15.75,
     lineHeight: 22.75,
     color: palette.ink,
+  },
+  centred: {
+    textAlign: "center",
   },
   note: {
     fontFamily: fonts.body,

@@ -1,5 +1,5 @@
 import { router } from "expo-router";
-import { useState, type ReactNode } from "react";
+import { useRef, useState, type ReactNode } from "react";
 import { StyleSheet, Text, View } from "react-native";
 
 import { useAutomations, useStickerTone } from "../automation/store";
@@ -11,6 +11,7 @@ import { TagScanModal, type ScanRoutine } from "../nfc/TagScanModal";
 import { useTagScan } from "../nfc/useTagScan";
 import { Button, ErrorText, Icon, IconButton, Screen, SectionTitle, Sticker, TabHeader } from "../ui";
 import { fonts, palette, space, textSizes } from "../ui/theme";
+import { giveFocusBack } from "./giveFocusBack";
 
 export const tagsTexts = {
   title: "Tags",
@@ -35,6 +36,7 @@ export function TagsScreen({ nfc }: Props) {
   const { state, busy, scan, close } = useTagScan(nfc);
   const [localError, setLocalError] = useState("");
   const [removing, setRemoving] = useState(false);
+  const readButton = useRef<View>(null);
 
   const routines: ScanRoutine[] = workflows.map((workflow) => ({
     id: workflow.id,
@@ -81,11 +83,13 @@ export function TagsScreen({ nfc }: Props) {
         saved={presets}
         onSave={save}
         onOpenAutomation={openRoutine}
+        onDismissed={() => giveFocusBack(readButton.current)}
       />
       <TabHeader title={tagsTexts.title} />
       <View style={styles.actions}>
         <Button label={tagsTexts.write} icon="pencil-square" grow={2} onPress={() => router.push("/write")} />
         <Button
+          ref={readButton}
           label={tagsTexts.read}
           icon="viewfinder-circle"
           secondary

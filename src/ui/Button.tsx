@@ -1,4 +1,5 @@
-import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from "react-native";
+import type { Ref } from "react";
+import { Pressable, StyleSheet, Text, type StyleProp, type View, type ViewStyle } from "react-native";
 
 import { Icon, type IconName } from "./Icon";
 import { fonts, palette, radius, space, textSizes } from "./theme";
@@ -16,6 +17,7 @@ type Props = {
   icon?: IconName;
   accessibilityLabel?: string;
   style?: StyleProp<ViewStyle>;
+  ref?: Ref<View>;
 };
 
 const variantLooks: Record<Variant, { pill: ViewStyle; content: string }> = {
@@ -52,11 +54,13 @@ export function Button({
   icon,
   accessibilityLabel,
   style,
+  ref,
 }: Props) {
   const look = variantLooks[secondary ? "secondary" : "primary"];
   const metrics = sizeMetrics[small ? "small" : "regular"];
   return (
     <Pressable
+      ref={ref}
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel ?? label}
       accessibilityState={{ disabled }}
