@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import { Icon } from "../ui";
 import { fonts, palette, radius, space, textSizes } from "../ui/theme";
+import { checkboxKeys } from "./keyboard";
 
 type Props = {
   label: string;
@@ -17,6 +18,7 @@ export function Checkbox({ label, checked, onPress }: Props) {
       aria-checked={checked}
       onPress={onPress}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+      {...checkboxKeys(onPress)}
     >
       <View style={[styles.box, checked && styles.ticked]}>
         {checked ? <Icon name="check" size={16} color={palette.panel} /> : null}

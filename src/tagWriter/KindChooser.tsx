@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from "react-native";
 import { kindIcons, kindNames, presetKinds, type TagKind } from "../nfc/payload";
 import { Icon } from "../ui";
 import { fonts, palette, radius, space, textSizes } from "../ui/theme";
-import { useRadioKeys } from "./radioKeys";
+import { useRadioKeys } from "./keyboard";
 import { writerTexts } from "./writerModel";
 
 type Props = {

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from "react-native";
 import { useStickerTone } from "../automation/store";
 import { Icon, Sticker, type IconName } from "../ui";
 import { fonts, palette, radius, space, textSizes } from "../ui/theme";
-import { useRadioKeys } from "./radioKeys";
+import { useRadioKeys } from "./keyboard";
 import { writerTexts } from "./writerModel";
 
 export type RoutineEntry = { id: string; name: string; icon?: IconName };

@@ -6,6 +6,7 @@ import { serializeWorkflows, type Workflow } from "../automation/workflow";
 import type { TagKind } from "../nfc/payload";
 import { mountHost, unmountHost } from "../testing/documentHost";
 import { memoryStore, noCapabilities } from "../testing/storeFakes";
+import { Checkbox } from "./Checkbox";
 import { KindChooser } from "./KindChooser";
 import { RoutineList } from "./RoutineList";
 
@@ -97,6 +98,13 @@ describe("the kind chooser in the browser", () => {
     await key("a");
     expect(checked(chooser)).toEqual(["Text"]);
   });
+
+  it("chooses the focused kind with the space bar", async () => {
+    await mountChooser("text");
+    await act(async () => options(chooser)[5].focus());
+    await key(" ");
+    expect(checked(chooser)).toEqual(["Call"]);
+  });
 });
 
 describe("the routine list in the browser", () => {
@@ -139,5 +147,23 @@ describe("the routine list in the browser", () => {
     await key("ArrowUp");
     await key("ArrowUp");
     expect(checked(list)).toEqual(["Gym"]);
+  });
+});
+
+describe("a checkbox in the browser", () => {
+  it("toggles with the space bar and reports its state", async () => {
+    function Owner() {
+      const [ticked, setTicked] = useState(false);
+      return <Checkbox label="Show password" checked={ticked} onPress={() => setTicked(!ticked)} />;
+    }
+    await mountHost(<Owner />);
+    const box = () => document.querySelector<HTMLElement>('[role="checkbox"][aria-label="Show password"]');
+    expect(box()?.getAttribute("aria-checked")).toBe("false");
+    expect(box()?.tabIndex).toBe(0);
+    await act(async () => box()?.focus());
+    await key(" ");
+    expect(box()?.getAttribute("aria-checked")).toBe("true");
+    await key(" ");
+    expect(box()?.getAttribute("aria-checked")).toBe("false");
   });
 });
