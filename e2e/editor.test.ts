@@ -140,7 +140,7 @@ describe("a new routine", () => {
     // The caret goes back before ". Bye", where the value goes.
     for (let i = 0; i < ". Bye".length; i++) await page.keyboard.press("ArrowLeft");
     await button("Insert value into Text message").click();
-    await expect(button("Insert value into Text message").getAttribute("aria-expanded")).resolves.toBe(
+    await expect(button("Hide available values in Text message").getAttribute("aria-expanded")).resolves.toBe(
       "true",
     );
     await button("Insert Drive time from step 1").click();
@@ -274,7 +274,7 @@ describe("limits and values whose source moved", () => {
     for (const kind of kinds) await expect(button(kind).isDisabled()).resolves.toBe(true);
     await screenshot("editor-ten-steps");
 
-    await button("Remove action 10: Estimate drive time").click();
+    await button("Remove step 10: Estimate drive time").click();
     await button("10. Estimate drive time").waitFor({ state: "detached" });
     for (const kind of kinds) await expect(button(kind).isDisabled()).resolves.toBe(false);
   });
@@ -311,7 +311,7 @@ describe("accessibility", () => {
       const result = await axe.run(document, { resultTypes: ["violations"] });
       return result.violations
         .filter((rule) => rule.impact === "serious" || rule.impact === "critical")
-        .map((rule) => rule.id + ": " + rule.nodes.map((node) => node.target.join(" ")).join(", "));
+        .map((rule) => rule.id + ": " + rule.nodes.map((node) => node.html.slice(0, 160)).join(", "));
     })()`)) as string[];
     expect(found).toEqual([]);
   });

@@ -37,7 +37,8 @@ async function openEditor(id: string, memory: MemoryStore | { keyValue: KeyValue
 }
 
 const button = (name: string | RegExp) => screen.getByRole("button", { name });
-const header = (position: number, title: string) => button(`${position}. ${title}`);
+// An open card's header is named "1. Title"; a closed one's adds ", " and its summary.
+const header = (position: number, title: string) => button(new RegExp(`^${position}\\. ${title}(, .*)?$`));
 const addButtons = () =>
   [
     "Share message",
@@ -128,6 +129,9 @@ describe("a saved routine", () => {
     expect(header(1, "Show popup")).not.toBeExpanded();
     expect(header(2, "Show popup")).toBeExpanded();
     expect(screen.getAllByText("Hello: World")).toHaveLength(1);
+    // The closed header's name holds every word it shows; the open one's is the Part's.
+    expect(button("1. Show popup, Hello: World")).toBeOnTheScreen();
+    expect(button("2. Show popup")).toBeOnTheScreen();
     expect(screen.getByRole("header", { name: "Add a step" })).toBeOnTheScreen();
   });
 
@@ -167,7 +171,7 @@ describe("steps", () => {
     await openEditor("walk", storeWith(ten));
     addButtons().forEach((add) => expect(add).toBeDisabled());
 
-    await press("Remove action 10: Show popup");
+    await press("Remove step 10: Show popup");
     expect(screen.queryByRole("button", { name: "10. Show popup" })).toBeNull();
     addButtons().forEach((add) => expect(add).toBeEnabled());
   });
@@ -191,7 +195,7 @@ describe("steps", () => {
 
   it("labels the remove control with the step's position and title", async () => {
     await openEditor("walk", storeWith(walk));
-    const remove = button("Remove action 2: Show popup");
+    const remove = button("Remove step 2: Show popup");
     expect(remove).toHaveProp("accessibilityHint", "Removes this step from the draft routine");
     await fireEvent.press(remove);
     expect(screen.getAllByRole("button", { name: /^\d+\. / })).toHaveLength(1);
@@ -262,7 +266,7 @@ describe("values whose source is gone", () => {
     expect(screen.getByText("ETA [1 · Drive time]: Go")).toBeOnTheScreen();
 
     await fireEvent.press(header(1, "Estimate drive time"));
-    await press("Remove action 1: Estimate drive time");
+    await press("Remove step 1: Estimate drive time");
     expect(screen.getByText("ETA [Unavailable value]: Go")).toBeOnTheScreen();
     await fireEvent.press(header(1, "Show popup"));
     expect(screen.getByText(templateFieldTexts.warning)).toBeOnTheScreen();
@@ -293,7 +297,7 @@ describe("while saving", () => {
     expect(button("Saving…")).toBeDisabled();
     expect(button("Cancel editing")).toBeDisabled();
     expect(button("Move up")).toBeDisabled();
-    expect(button("Remove action 2: Show popup")).toBeDisabled();
+    expect(button("Remove step 2: Show popup")).toBeDisabled();
     addButtons().forEach((add) => expect(add).toBeDisabled());
     await fireEvent.changeText(nameField(), "Typed meanwhile");
     expect(nameField()).toHaveDisplayValue("Typed meanwhile");

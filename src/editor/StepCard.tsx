@@ -4,6 +4,7 @@ import type { WorkflowStep } from "../automation/workflow";
 import { Icon, RouteStep, TextButton } from "../ui";
 import { fonts, palette, radius, space, textSizes } from "../ui/theme";
 import { actionRegistry } from "./actionRegistry";
+import { stepSummary } from "./stepTexts";
 
 type Props = {
   step: WorkflowStep;
@@ -32,12 +33,15 @@ export function StepCard({
 }: Props) {
   const { title, icon, Configure, Summary } = actionRegistry[step.type];
   const number = index + 1;
+  // A closed card's name carries the summary it shows: a name holds all of a button's
+  // visible words, so saying what is seen selects it, and a screen reader hears it.
+  const heading = `${number}. ${title}`;
   return (
     <RouteStep index={index} active={open}>
       <View style={[styles.card, open && styles.open]}>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={`${number}. ${title}`}
+          accessibilityLabel={open ? heading : `${heading}, ${stepSummary(step, previousSteps)}`}
           accessibilityState={{ expanded: open }}
           // react-native-web passes no accessibilityState on to the page.
           aria-expanded={open}
@@ -46,7 +50,9 @@ export function StepCard({
         >
           <Icon name={icon} size={20} />
           <View style={styles.heading}>
-            <Text style={styles.title}>{title}</Text>
+            {/* The trailing space keeps the title's last word apart from the summary's first
+                where a page reads the button's words run together. */}
+            <Text style={styles.title}>{`${title} `}</Text>
             {open ? null : <Summary step={step} previousSteps={previousSteps} />}
           </View>
           <Icon name={open ? "chevron-up" : "chevron-down"} size={20} />
@@ -64,7 +70,8 @@ export function StepCard({
               />
               <Pressable
                 accessibilityRole="button"
-                accessibilityLabel={`Remove action ${number}: ${title}`}
+                // Starts with the visible "Remove step", so saying what is seen selects it.
+                accessibilityLabel={`Remove step ${number}: ${title}`}
                 accessibilityHint="Removes this step from the draft routine"
                 accessibilityState={{ disabled: !canRemove }}
                 disabled={!canRemove}

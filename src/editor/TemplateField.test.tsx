@@ -127,15 +127,16 @@ describe("typing through the pills", () => {
 describe("the values panel", () => {
   it("opens and closes with its toggle, announcing the state", async () => {
     await setup();
-    const toggle = () => screen.getByLabelText("Insert value into Message");
+    const toggle = (name = "Insert value into Message") => screen.getByLabelText(name);
     expect(toggle().props.accessibilityState).toEqual({ expanded: false });
     expect(screen.getByText(templateFieldTexts.open)).toBeTruthy();
     expect(screen.queryByText(templateFieldTexts.hint)).toBeNull();
     await fireEvent.press(toggle());
-    expect(toggle().props.accessibilityState).toEqual({ expanded: true });
+    const hide = () => toggle("Hide available values in Message");
+    expect(hide().props.accessibilityState).toEqual({ expanded: true });
     expect(screen.getByText(templateFieldTexts.close)).toBeTruthy();
     expect(screen.getByText(templateFieldTexts.hint)).toBeTruthy();
-    await fireEvent.press(toggle());
+    await fireEvent.press(hide());
     expect(screen.queryByText(templateFieldTexts.hint)).toBeNull();
   });
 

@@ -110,7 +110,8 @@ export function TemplateField({ label, value, onChange, previousSteps, multiline
       {hasUnavailableToken(value, options) ? <ErrorText>{templateFieldTexts.warning}</ErrorText> : null}
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={`Insert value into ${label}`}
+        // Holds the visible words in both states, so saying what is seen selects it.
+        accessibilityLabel={open ? `Hide available values in ${label}` : `Insert value into ${label}`}
         accessibilityState={{ expanded: open }}
         // react-native-web passes no accessibilityState on to the page.
         aria-expanded={open}
