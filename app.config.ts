@@ -23,6 +23,13 @@ const config: ExpoConfig = {
       "android.permission.ACCESS_COARSE_LOCATION",
       "android.permission.ACCESS_FINE_LOCATION",
     ],
+    // The project template and expo-file-system ask for these; the app uses none of them.
+    blockedPermissions: [
+      "android.permission.READ_EXTERNAL_STORAGE",
+      "android.permission.WRITE_EXTERNAL_STORAGE",
+      "android.permission.SYSTEM_ALERT_WINDOW",
+      "android.permission.VIBRATE",
+    ],
     intentFilters: [
       {
         action: "VIEW",
@@ -41,9 +48,11 @@ const config: ExpoConfig = {
     ["expo-router", { root: "./src/routes", sitemap: false }],
     "expo-status-bar",
     "expo-font",
-    "expo-secure-store",
+    // Its backup rules would leave routines and saved tags out; ours replace them.
+    ["expo-secure-store", { configureAndroidBackup: false }],
     ["expo-splash-screen", { backgroundColor: "#F3ECDB" }],
     ["expo-location", { locationWhenInUsePermission: "Nimblo uses your position to estimate drive times." }],
+    ["./plugins/withReleaseManifest", { host: serviceHost }],
   ],
   experiments: { typedRoutes: false },
 };
