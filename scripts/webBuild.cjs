@@ -19,6 +19,11 @@ const { brotliCompressSync, constants, gzipSync } = require("node:zlib");
 
 const repoRoot = dirname(require.resolve("../package.json"));
 const thisScript = module.filename;
+// The scripts whose output lands in the export, beside the app's own inputs.
+const buildScripts = [
+  thisScript,
+  ...["webAppFiles.cjs", "serviceWorker.js"].map((name) => join(dirname(thisScript), name)),
+];
 const hashFile = ".nimblo-build-hash";
 // The service origin the bundle calls, for the service's content security policy.
 const originFile = ".nimblo-service-origin";
@@ -47,7 +52,7 @@ const fontSources = {
 const fontsStamp = ".sources-hash";
 
 // Text files of an export, sent precompressed; images and WOFF2 are compressed already.
-const compressible = /\.(js|css|html|json|svg|ttf|otf|ico|txt|map)$/;
+const compressible = /\.(js|css|html|json|webmanifest|svg|ttf|otf|ico|txt|map)$/;
 
 /** The build settings of a web app served by the local service on `port`. */
 function localSettings(port) {
@@ -113,12 +118,12 @@ function ensureWebFonts(quiet) {
 }
 
 /**
- * A hash of the settings, of this build script, and of every file under `inputs`
+ * A hash of the settings, of the build scripts, and of every file under `inputs`
  * (paths relative to `root`), tests excluded since they never reach the bundle.
  */
 function inputsHash(settings, root = repoRoot, inputs = appInputs) {
   const hash = createHash("sha256");
-  hash.update(readFileSync(thisScript));
+  for (const script of buildScripts) hash.update(readFileSync(script));
   for (const input of inputs) {
     for (const file of filesUnder(root, input)) {
       if (testFile.test(file)) continue;
@@ -187,6 +192,9 @@ function ensureWebBuild({ outDir, settings, projectRoot = repoRoot, inputs = app
     throw new Error(`The web export failed (exit ${run.status ?? run.signal}).${output}`);
   }
   preloadFonts(outDir);
+  // Loaded here, since its renderer is a native module that only an export needs.
+  const { writeWebAppFiles } = require("./webAppFiles.cjs");
+  writeWebAppFiles({ outDir, projectRoot, version: hash, files: filesUnder(outDir, "") });
   compressExport(outDir);
   writeFileSync(join(outDir, originFile), `${settings.EXPO_PUBLIC_SERVICE_ORIGIN ?? ""}\n`);
   writeFileSync(join(outDir, hashFile), `${hash}\n`);

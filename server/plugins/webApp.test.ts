@@ -8,6 +8,8 @@ import { startService, type TestService } from "../testing/service";
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { compressExport } = require("../../scripts/webBuild.cjs");
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { keptFiles } = require("../../scripts/webAppFiles.cjs");
 
 const bundle = "/_expo/static/js/web/entry-0123456789abcdef0123456789abcdef.js";
 const font = "/assets/src/ui/webFonts/Body.0123456789abcdef0123456789abcdef.woff2";
@@ -25,6 +27,8 @@ beforeAll(async () => {
     [bundle]: script,
     [font]: "wOF2".repeat(64),
     "favicon.ico": "icon".repeat(64),
+    "manifest.webmanifest": JSON.stringify({ name: "app", icons: [] }),
+    "sw.js": "self.addEventListener('fetch', () => {});\n".repeat(20),
     ".nimblo-service-origin": "http://localhost:18799\n",
   };
   for (const [path, text] of Object.entries(files)) {
@@ -81,9 +85,38 @@ describe("the exported app's files", () => {
     expect(answer.headers["cache-control"]).toBe("public, max-age=31536000, immutable");
   });
 
-  it("has a file without a hash in its name revalidated", async () => {
-    const answer = await fetchRaw("/favicon.ico", "br, gzip");
-    expect(answer.headers["cache-control"]).toBe("no-cache");
+  it.each(["/favicon.ico", "/manifest.webmanifest", "/sw.js"])(
+    "has %s, without a hash in its name, revalidated",
+    async (path) => {
+      const answer = await fetchRaw(path, "br, gzip");
+      expect(answer.headers["cache-control"]).toBe("no-cache");
+    },
+  );
+
+  it.each([
+    ["/manifest.webmanifest", "application/manifest+json"],
+    ["/sw.js", "javascript"],
+  ])("sends %s as %s", async (path, type) => {
+    const answer = await fetchRaw(path, "br");
+    expect(answer.status).toBe(200);
+    expect(answer.headers["content-type"]).toContain(type);
+  });
+
+  // The worker keeps these for good, so each must be a file whose name changes with its content.
+  it("keeps in the worker only files it may keep for a year, and the page", async () => {
+    const kept: string[] = keptFiles([
+      "index.html",
+      bundle.slice(1),
+      `${bundle.slice(1)}.br`,
+      font.slice(1),
+      "favicon.ico",
+      "manifest.webmanifest",
+      "sw.js",
+    ]);
+    expect(kept).toEqual(["/", bundle, font]);
+    for (const path of kept.slice(1)) {
+      expect((await fetchRaw(path)).headers["cache-control"]).toBe("public, max-age=31536000, immutable");
+    }
   });
 });
 
@@ -117,6 +150,8 @@ describe("the app's page", () => {
       "default-src": "'none'",
       "script-src": "'self'",
       "connect-src": "'self' http://localhost:18799",
+      "manifest-src": "'self'",
+      "worker-src": "'self'",
       "frame-ancestors": "'none'",
     });
   });

@@ -18,7 +18,8 @@ const precompressed = /\.(br|gz)$/;
 
 /**
  * The policy the exported app runs under. react-native-web and the font loader write
- * style rules into style elements of their own, hence the inline styles.
+ * style rules into style elements of their own, hence the inline styles. The page
+ * installs from its own manifest and runs its own worker.
  */
 export function webAppPolicy(serviceOrigin: string): string {
   const connect = ["'self'", serviceOrigin].filter(Boolean).join(" ");
@@ -29,6 +30,8 @@ export function webAppPolicy(serviceOrigin: string): string {
     "font-src 'self'",
     "img-src 'self'",
     `connect-src ${connect}`,
+    "manifest-src 'self'",
+    "worker-src 'self'",
     "base-uri 'none'",
     "form-action 'none'",
     "frame-ancestors 'none'",

@@ -9,11 +9,14 @@ import { workflowAdapters } from "../actions/adapters";
 import { PopupHost } from "../actions/PopupHost";
 import { AutomationProvider } from "../automation/store";
 import { phoneKeyValue } from "../platform/keyValue";
+import { registerServiceWorker } from "../platform/serviceWorker";
 import { hiddenRoutes, tabBarStyle, tabLabelStyle, tabRoutes } from "../shell/tabBar";
 import { fontAssets } from "../ui/fontAssets";
 import { Icon } from "../ui/Icon";
 import { SystemAlertHost } from "../ui/SystemAlertHost";
 import { palette } from "../ui/theme";
+
+registerServiceWorker();
 
 const description = "One tap. Things happen. Personal routines and NFC tags with Nimblo.";
 

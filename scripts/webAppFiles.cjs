@@ -1,0 +1,113 @@
+// What makes the exported web app installable, written into an export by webBuild.cjs:
+// a manifest from the app config, icons rendered from the brand mark, and the service
+// worker with the export's hashed files to keep.
+const { getConfig } = require("@expo/config");
+const { Resvg } = require("@resvg/resvg-js");
+const { readFileSync, writeFileSync } = require("node:fs");
+const { dirname, join, sep } = require("node:path");
+const { require: requireTypeScript } = require("tsx/cjs/api");
+
+const manifestFile = "manifest.webmanifest";
+const workerFile = "sw.js";
+const workerSource = join(dirname(module.filename), "serviceWorker.js");
+const iconSizes = [192, 512];
+// The mark's share of the icon's side: inside the circle that a launcher's mask keeps.
+const markShare = 0.6;
+
+const hashedFile = /^\/_expo\/static\/|^\/assets\/.*\.[0-9a-f]{32}(@\dx)?\.\w+$/;
+
+const iconFile = (size) => `icon-${size}.png`;
+
+/** The brand mark centred on a square of `background`, `size` pixels wide, as SVG text. */
+function brandMarkSvg(size, background) {
+  const { brandMarkDrawing } = requireTypeScript("../src/ui/brandMarkDrawing.ts", module.filename);
+  const { viewBox, ring, arrow, dot } = brandMarkDrawing();
+  const grid = Number(viewBox.split(" ")[2]);
+  const scale = (size * markShare) / grid;
+  const offset = Math.round(((size * (1 - markShare)) / 2) * 100) / 100;
+  return [
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 ${size} ${size}">`,
+    `<rect width="${size}" height="${size}" fill="${background}"/>`,
+    `<g transform="translate(${offset} ${offset}) scale(${scale})">`,
+    `<path d="${ring.d}" fill="none" stroke="${ring.color}" stroke-width="${ring.strokeWidth}" stroke-linecap="round"/>`,
+    `<path d="${arrow.d}" fill="${arrow.color}"/>`,
+    `<circle cx="${dot.cx}" cy="${dot.cy}" r="${dot.r}" fill="${dot.color}"/>`,
+    "</g></svg>",
+  ].join("");
+}
+
+function renderIcon(size, background) {
+  return new Resvg(brandMarkSvg(size, background), { fitTo: { mode: "original" } }).render().asPng();
+}
+
+/** The manifest of the app configured in `projectRoot`. */
+function webManifest(projectRoot) {
+  const { exp } = getConfig(projectRoot, { skipSDKVersionRequirement: true });
+  const canvas = exp.web?.backgroundColor ?? exp.backgroundColor;
+  // The design keeps the mark inside the mask's circle, so one file serves both purposes.
+  const icons = ["any", "maskable"].flatMap((purpose) =>
+    iconSizes.map((size) => ({
+      src: `/${iconFile(size)}`,
+      sizes: `${size}x${size}`,
+      type: "image/png",
+      purpose,
+    })),
+  );
+  return {
+    name: exp.web?.name ?? exp.name,
+    short_name: exp.web?.shortName ?? exp.name,
+    ...(exp.description ? { description: exp.description } : {}),
+    id: "/",
+    start_url: "/",
+    scope: "/",
+    display: "standalone",
+    orientation: exp.orientation ?? "portrait",
+    background_color: canvas,
+    theme_color: exp.web?.themeColor ?? canvas,
+    icons,
+  };
+}
+
+/** The worker's source for a build: `version` names its cache, `files` are fetched on install. */
+function serviceWorker(version, files) {
+  const template = readFileSync(workerSource, "utf8");
+  const placeholder = 'const build = { version: "", files: [] };';
+  if (template.split(placeholder).length !== 2) throw new Error(`${workerSource}: the build line is missing`);
+  return template.replace(placeholder, () => `const build = ${JSON.stringify({ version, files })};`);
+}
+
+/** The URL paths a worker keeps, given the export's file paths: its page and its hashed files. */
+function keptFiles(files) {
+  const paths = files
+    .map((file) => "/" + file.split(sep).join("/"))
+    .filter((path) => !/\.(br|gz)$/.test(path));
+  return ["/", ...paths.filter((path) => hashedFile.test(path)).sort()];
+}
+
+/**
+ * Writes the manifest, the icons and the worker into `outDir`, and links the manifest
+ * from its page. `files` are the export's file paths, `version` the build's hash.
+ */
+function writeWebAppFiles({ outDir, projectRoot, version, files }) {
+  const manifest = webManifest(projectRoot);
+  for (const size of iconSizes)
+    writeFileSync(join(outDir, iconFile(size)), renderIcon(size, manifest.background_color));
+  writeFileSync(join(outDir, manifestFile), `${JSON.stringify(manifest, null, 2)}\n`);
+  writeFileSync(join(outDir, workerFile), serviceWorker(version, keptFiles(files)));
+
+  const page = join(outDir, "index.html");
+  const links = `<link rel="manifest" href="/${manifestFile}"><link rel="apple-touch-icon" href="/${iconFile(192)}">`;
+  writeFileSync(page, readFileSync(page, "utf8").replace("</head>", `${links}</head>`));
+}
+
+module.exports = {
+  brandMarkSvg,
+  iconSizes,
+  keptFiles,
+  manifestFile,
+  renderIcon,
+  serviceWorker,
+  webManifest,
+  workerFile,
+  writeWebAppFiles,
+};

@@ -1,0 +1,2 @@
+// The phone's app ships its files inside the package; there is nothing to keep.
+export function registerServiceWorker(): void {}
