@@ -1,5 +1,6 @@
 import { spawn, type ChildProcess } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
+import { createHash } from "node:crypto";
+import { appendFileSync, mkdtempSync, rmSync } from "node:fs";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -11,9 +12,14 @@ export type RunningApp = { origin: string; dataDir: string; stop(): Promise<void
 
 // The web build names its origin, so a build is reused only on the same port: the
 // journeys take this one when it is free, and a free one otherwise. They build into
-// a folder of their own, leaving `npm start`'s build alone.
+// a folder of their own, leaving `npm start`'s build alone; one per checkout, so two
+// clones never build over each other.
 const preferredPort = 8797;
-const webDir = join(tmpdir(), "nimblo-e2e-web");
+export const checkoutId = createHash("sha256").update(join(__dirname, "..")).digest("hex").slice(0, 12);
+const webDir = join(tmpdir(), `nimblo-e2e-web-${checkoutId}`);
+
+/** The service's output, its request log included, as a journey can read it while the app runs. */
+export const serviceLogPath = (dataDir: string) => join(dataDir, "service.log");
 
 function bindablePort(port: number): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -61,6 +67,11 @@ export async function startApp(timeoutMs = 280_000): Promise<RunningApp> {
       timeoutMs,
     );
     const read = (chunk: Buffer) => {
+      try {
+        appendFileSync(serviceLogPath(dataDir), chunk);
+      } catch {
+        // The folder goes with the app; output after that has no reader.
+      }
       output += chunk.toString();
       const match = /Nimblo is running at (http:\/\/\S+)/.exec(output);
       if (match) {

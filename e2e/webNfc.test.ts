@@ -10,6 +10,7 @@ import type { Browser, BrowserContext, Page } from "playwright-core";
 
 import { encode } from "../src/nfc/ndef";
 import type { ScriptedNfcControl } from "../src/testing/scriptedNdefReader";
+import { checkoutId } from "./app";
 import { launchChromium } from "./chromium";
 
 // The build and the service take a while the first time.
@@ -20,7 +21,7 @@ const artifacts = join(__dirname, "artifacts");
 // The build names its origin, so it is reused only on this port.
 const port = 18797;
 const origin = `http://localhost:${port}`;
-const webDir = join(tmpdir(), "nimblo-e2e-web-nfc");
+const webDir = join(tmpdir(), `nimblo-e2e-web-nfc-${checkoutId}`);
 
 declare global {
   interface Window {
