@@ -216,14 +216,31 @@ export async function checkAndroidProject({
   ];
 }
 
-/** The Android manifests of the app's native dependencies, as autolinking finds them. */
+/**
+ * The Android manifests of the app's native libraries: every package the app
+ * depends on, directly or through another (expo brings expo-file-system), that
+ * has one. Autolinking builds them all into the app.
+ */
 export function libraryManifests(projectRoot: string): string[] {
-  const pkg = JSON.parse(readFileSync(join(projectRoot, "package.json"), "utf8")) as {
-    dependencies?: Record<string, string>;
+  const found = new Set<string>();
+  const seen = new Set<string>();
+  const visit = (packageDir: string) => {
+    const pkg = JSON.parse(readFileSync(join(packageDir, "package.json"), "utf8")) as {
+      dependencies?: Record<string, string>;
+    };
+    for (const name of Object.keys(pkg.dependencies ?? {})) {
+      const dir = [join(packageDir, "node_modules", name), join(projectRoot, "node_modules", name)].find(
+        (d) => existsSync(join(d, "package.json")),
+      );
+      if (!dir || seen.has(dir)) continue;
+      seen.add(dir);
+      const manifest = join(dir, "android/src/main/AndroidManifest.xml");
+      if (existsSync(manifest)) found.add(manifest);
+      visit(dir);
+    }
   };
-  return Object.keys(pkg.dependencies ?? {})
-    .map((name) => join(projectRoot, "node_modules", name, "android/src/main/AndroidManifest.xml"))
-    .filter((path) => existsSync(path));
+  visit(projectRoot);
+  return [...found];
 }
 
 async function main(androidDir: string): Promise<void> {
