@@ -4,8 +4,7 @@
 // popup, both runs in Activity, and the history cleared from Settings.
 import type { Locator, Page } from "playwright-core";
 
-import { app, button, journeyHooks, screenshot } from "./pages";
-import { leaveAndReturn } from "./pages";
+import { app, button, journeyHooks, leaveAndReturn, screenshot } from "./pages";
 
 jest.setTimeout(120_000);
 
