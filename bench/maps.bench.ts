@@ -4,10 +4,8 @@
 // vary from request to request, so no single answer is measured over and over.
 // The servers run in a child process so that the load tool does not share
 // their event loop.
-import { spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
-import { createServer, type Server } from "node:http";
-import type { AddressInfo } from "node:net";
+import { createServer } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 
@@ -17,22 +15,17 @@ import { buildServer } from "../server/app";
 import { issueCode } from "../server/issueCode";
 import { notDestinations } from "../server/providers/offline";
 import { defaultSettings } from "../server/settings";
+import {
+  autocannon,
+  connections,
+  listen,
+  rounds,
+  seconds,
+  startServers,
+  warmUpSeconds,
+  type Result,
+} from "./loadTest";
 
-type Result = {
-  requests: { average: number };
-  latency: { p99: number };
-  non2xx: number;
-  errors: number;
-  timeouts: number;
-};
-type Autocannon = (options: Record<string, unknown>) => Promise<Result>;
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const autocannon: Autocannon = require("autocannon");
-
-const seconds = 2;
-const rounds = 3;
-const warmUpSeconds = 1;
-const connections = 10;
 const variants = 500;
 // The bare server only writes a ready body, so the ratio is mostly the cost of a Fastify
 // request with a token check, a JSON body and a rate limit. A CPU profile of the service
@@ -42,14 +35,6 @@ const variants = 500;
 const goals = { suggest: 0.25, route: 0.25 };
 
 type Setup = { ours: string; bare: string; token: string; suggest: string[]; route: string[] };
-
-function listen(server: Server): Promise<string> {
-  return new Promise((resolve) =>
-    server.listen(0, "127.0.0.1", () =>
-      resolve(`http://127.0.0.1:${(server.address() as AddressInfo).port}`),
-    ),
-  );
-}
 
 // A fixed seed, so that every run asks the same questions.
 function random(seed: number): () => number {
@@ -106,8 +91,7 @@ async function serve() {
     },
     warmUp: true,
   });
-  await app.listen({ host: "127.0.0.1", port: 0 });
-  const ours = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+  const ours = await app.listen({ host: "127.0.0.1", port: 0 });
   const activated = await fetch(`${ours}/api/maps/activate`, {
     method: "POST",
     headers: { "content-type": "application/json" },
@@ -205,18 +189,7 @@ async function measure(name: "suggest" | "route", setup: Setup) {
 }
 
 async function main() {
-  const child = spawn(process.execPath, ["--import", "tsx", __filename, "serve"], {
-    stdio: ["pipe", "pipe", "inherit"],
-  });
-  const setup = await new Promise<Setup>((resolve, reject) => {
-    let output = "";
-    child.stdout.setEncoding("utf8");
-    child.stdout.on("data", (chunk: string) => {
-      output += chunk;
-      if (output.includes("\n")) resolve(JSON.parse(output.split("\n")[0]));
-    });
-    child.once("exit", (code) => reject(new Error(`the servers exited (${code})`)));
-  });
+  const { child, ready: setup } = await startServers<Setup>(__filename);
   try {
     console.log(
       `${connections} connections; ${setup.suggest.length} queries and ${setup.route.length} routes ` +
@@ -226,7 +199,7 @@ async function main() {
     await measure("suggest", setup);
     await measure("route", setup);
   } finally {
-    child.stdin.end();
+    child.stdin?.end();
   }
 }
 

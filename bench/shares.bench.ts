@@ -6,11 +6,9 @@
 // synchronous=FULL, on a thread of its own), and, for reference only, with a
 // bare server that parses the JSON and stores nothing. The servers run in a
 // child process so that the load tool does not share their event loop.
-import { spawn } from "node:child_process";
 import { hash, randomBytes } from "node:crypto";
 import { copyFileSync, mkdtempSync, rmSync } from "node:fs";
 import { createServer, type Server } from "node:http";
-import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { Worker } from "node:worker_threads";
@@ -21,17 +19,16 @@ import { buildServer } from "../server/app";
 import { databasePath, openStore } from "../server/database";
 import { defaultSettings } from "../server/settings";
 import { parseTemplate } from "../src/sharing/template";
-
-type Result = {
-  requests: { average: number; total: number };
-  latency: { p99: number };
-  non2xx: number;
-  errors: number;
-  timeouts: number;
-};
-type Autocannon = (options: Record<string, unknown>) => Promise<Result>;
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const autocannon: Autocannon = require("autocannon");
+import {
+  autocannon,
+  connections,
+  listen,
+  rounds,
+  seconds,
+  startServers,
+  warmUpSeconds,
+  type Result,
+} from "./loadTest";
 
 const template = (name: string) => ({
   kind: "nimblo-template",
@@ -46,10 +43,6 @@ const template = (name: string) => ({
 const body = JSON.stringify(template("Heading home"));
 
 const storedShares = 200_000;
-const seconds = 2;
-const rounds = 3;
-const warmUpSeconds = 1;
-const connections = 10;
 const goals = { read: 1, miss: 1, create: 0.8 };
 
 type Addresses = { ours: string; plain: string; bare: string };
@@ -69,14 +62,6 @@ function seed(dataDir: string): string[] {
   )();
   db.close();
   return tokens;
-}
-
-function listen(server: Server): Promise<string> {
-  return new Promise((resolve) =>
-    server.listen(0, "127.0.0.1", () =>
-      resolve(`http://127.0.0.1:${(server.address() as AddressInfo).port}`),
-    ),
-  );
 }
 
 // The plain server's writer: one batch in flight while the next gathers, each
@@ -175,11 +160,11 @@ async function serve(oursDir: string, plainDir: string) {
       shareLimit: { max: 1_000_000_000, windowMs: 60_000 },
     },
   });
-  await app.listen({ host: "127.0.0.1", port: 0 });
+  const ours = await app.listen({ host: "127.0.0.1", port: 0 });
   const plain = plainServer(databasePath(plainDir));
   const bare = bareServer();
   const addresses: Addresses = {
-    ours: `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`,
+    ours,
     plain: await listen(plain),
     bare: await listen(bare),
   };
@@ -245,19 +230,7 @@ async function main() {
   const tokens = seed(oursDir);
   copyFileSync(databasePath(oursDir), databasePath(plainDir));
 
-  const child = spawn(process.execPath, ["--import", "tsx", __filename, "serve", oursDir, plainDir], {
-    stdio: ["pipe", "pipe", "inherit"],
-  });
-  const addresses = await new Promise<Addresses>((resolve, reject) => {
-    let output = "";
-    child.stdout.setEncoding("utf8");
-    child.stdout.on("data", (chunk: string) => {
-      output += chunk;
-      if (output.includes("\n")) resolve(JSON.parse(output.split("\n")[0]));
-    });
-    child.once("exit", (code) => reject(new Error(`the servers exited (${code})`)));
-  });
-  const exited = new Promise((resolve) => child.once("exit", resolve));
+  const { child, ready: addresses, exited } = await startServers<Addresses>(__filename, [oursDir, plainDir]);
   // Random picks from a list made beforehand, so the load tool spends no time on them.
   const picks = Array.from(
     { length: 1 << 20 },
@@ -283,7 +256,7 @@ async function main() {
     await measure("create", create, addresses.ours, addresses.plain, goals.create);
     await measure("create, bare", create, addresses.ours, addresses.bare);
   } finally {
-    child.stdin.end();
+    child.stdin?.end();
     await exited;
     rmSync(oursDir, { recursive: true, force: true });
     rmSync(plainDir, { recursive: true, force: true });
