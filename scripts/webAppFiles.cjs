@@ -18,10 +18,12 @@ const hashedFile = /^\/_expo\/static\/|^\/assets\/.*\.[0-9a-f]{32}(@\dx)?\.\w+$/
 
 const iconFile = (size) => `icon-${size}.png`;
 
-/** The brand mark centred on a square of `background`, `size` pixels wide, as SVG text. */
-function brandMarkSvg(size, background) {
-  const { brandMarkDrawing } = requireTypeScript("../src/ui/brandMarkDrawing.ts", module.filename);
-  const { viewBox, ring, arrow, dot } = brandMarkDrawing();
+/**
+ * The brand mark, as `brandMarkDrawing` gives it, centred on a square of `background`
+ * `size` pixels wide, as SVG text.
+ */
+function brandMarkSvg(drawing, size, background) {
+  const { viewBox, ring, arrow, dot } = drawing;
   const grid = Number(viewBox.split(" ")[2]);
   const scale = (size * markShare) / grid;
   const offset = Math.round(((size * (1 - markShare)) / 2) * 100) / 100;
@@ -36,8 +38,8 @@ function brandMarkSvg(size, background) {
   ].join("");
 }
 
-function renderIcon(size, background) {
-  return new Resvg(brandMarkSvg(size, background), { fitTo: { mode: "original" } }).render().asPng();
+function renderIcon(drawing, size, background) {
+  return new Resvg(brandMarkSvg(drawing, size, background), { fitTo: { mode: "original" } }).render().asPng();
 }
 
 /** The manifest of the app configured in `projectRoot`. */
@@ -90,8 +92,12 @@ function keptFiles(files) {
  */
 function writeWebAppFiles({ outDir, projectRoot, version, files }) {
   const manifest = webManifest(projectRoot);
-  for (const size of iconSizes)
-    writeFileSync(join(outDir, iconFile(size)), renderIcon(size, manifest.background_color));
+  // The largest artwork, the one drawn at the mark's default size.
+  const { brandMarkDrawing } = requireTypeScript("../src/ui/brandMarkDrawing.ts", module.filename);
+  for (const size of iconSizes) {
+    const icon = renderIcon(brandMarkDrawing(), size, manifest.background_color);
+    writeFileSync(join(outDir, iconFile(size)), icon);
+  }
   writeFileSync(join(outDir, manifestFile), `${JSON.stringify(manifest, null, 2)}\n`);
   writeFileSync(join(outDir, workerFile), serviceWorker(version, keptFiles(files)));
 
@@ -111,3 +117,11 @@ module.exports = {
   workerFile,
   writeWebAppFiles,
 };
+
+// The build runs this file as a child: the brand mark is TypeScript, loaded through a
+// hook that plain Node takes and a test runner's own module system does not.
+if (require.main === module) {
+  const [outDir, projectRoot, version] = process.argv.slice(2);
+  const { filesUnder } = require("./webBuild.cjs");
+  writeWebAppFiles({ outDir, projectRoot, version, files: filesUnder(outDir, "") });
+}

@@ -154,6 +154,18 @@ function preloadFonts(outDir) {
   writeFileSync(page, readFileSync(page, "utf8").replace("</head>", `${links.join("")}</head>`));
 }
 
+/** The manifest, the icons and the worker of the installable app, written by a child (see there). */
+function writeWebAppFiles(outDir, projectRoot, version, quiet) {
+  const script = join(dirname(thisScript), "webAppFiles.cjs");
+  const run = spawnSync(process.execPath, [script, outDir, projectRoot, version], {
+    stdio: quiet ? ["ignore", "pipe", "pipe"] : "inherit",
+  });
+  if (run.status !== 0)
+    throw new Error(
+      `The web app's manifest and icons failed (exit ${run.status ?? run.signal}).\n${run.stderr ?? ""}`,
+    );
+}
+
 /** Writes `name.br` and `name.gz` beside every text file of an export where they are smaller. */
 function compressExport(outDir) {
   for (const file of filesUnder(outDir, "")) {
@@ -192,9 +204,7 @@ function ensureWebBuild({ outDir, settings, projectRoot = repoRoot, inputs = app
     throw new Error(`The web export failed (exit ${run.status ?? run.signal}).${output}`);
   }
   preloadFonts(outDir);
-  // Loaded here, since its renderer is a native module that only an export needs.
-  const { writeWebAppFiles } = require("./webAppFiles.cjs");
-  writeWebAppFiles({ outDir, projectRoot, version: hash, files: filesUnder(outDir, "") });
+  writeWebAppFiles(outDir, projectRoot, hash, quiet);
   compressExport(outDir);
   writeFileSync(join(outDir, originFile), `${settings.EXPO_PUBLIC_SERVICE_ORIGIN ?? ""}\n`);
   writeFileSync(join(outDir, hashFile), `${hash}\n`);
