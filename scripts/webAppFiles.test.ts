@@ -1,0 +1,108 @@
+import { join } from "node:path";
+import { runInNewContext } from "node:vm";
+
+import { brandMarkDrawing } from "../src/ui/brandMarkDrawing";
+import { palette } from "../src/ui/theme";
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { iconSizes, renderIcon, serviceWorker, webManifest } = require("./webAppFiles.cjs");
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { Resvg } = require("@resvg/resvg-js");
+
+const repoRoot = join(__dirname, "..");
+
+describe("the web app manifest", () => {
+  it("names the app, starts at its root and wears the canvas colour, all from the app config", () => {
+    expect(webManifest(repoRoot)).toMatchObject({
+      name: "Nimblo",
+      short_name: "Nimblo",
+      start_url: "/",
+      display: "standalone",
+      background_color: palette.canvas,
+      theme_color: palette.canvas,
+    });
+  });
+
+  it("lists an icon at each size for launchers and for masks", () => {
+    const icons = webManifest(repoRoot).icons;
+    expect(icons).toEqual(
+      ["any", "maskable"].flatMap((purpose) =>
+        [192, 512].map((size) => ({
+          src: `/icon-${size}.png`,
+          sizes: `${size}x${size}`,
+          type: "image/png",
+          purpose,
+        })),
+      ),
+    );
+  });
+});
+
+// The colour at (x, y) of a PNG, as "#RRGGBB".
+function colourAt(png: Buffer, x: number, y: number): string {
+  const image = new Resvg(
+    `<svg xmlns="http://www.w3.org/2000/svg" xmlns:xlink="http://www.w3.org/1999/xlink" width="1" height="1"><image href="data:image/png;base64,${png.toString("base64")}" x="${-x}" y="${-y}" width="${png.readUInt32BE(16)}" height="${png.readUInt32BE(20)}"/></svg>`,
+  ).render();
+  const [r, g, b] = image.pixels;
+  return `#${[r, g, b].map((value: number) => value.toString(16).padStart(2, "0").toUpperCase()).join("")}`;
+}
+
+describe.each(iconSizes as number[])("the %p px icon", (size) => {
+  const png: Buffer = renderIcon(brandMarkDrawing(), size, palette.canvas);
+
+  it("is a square PNG of that size", () => {
+    expect(png.subarray(1, 4).toString("latin1")).toBe("PNG");
+    expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([size, size]);
+  });
+
+  it.each([
+    ["a corner", 0.02, 0.02, palette.canvas],
+    ["the centre, the mark's dot", 0.5, 0.5, palette.ink],
+    ["the ring's left side", 0.31, 0.5, palette.pine],
+  ])("shows at %s its colour", (_, x, y, colour) => {
+    expect(colourAt(png, Math.round(size * x), Math.round(size * y))).toBe(colour);
+  });
+});
+
+type Worker = { strategyFor(url: URL, mode: string): string; cacheName: string; build: unknown };
+
+// The built worker's own code, run against a stand-in for the worker's global scope.
+function loadWorker(version: string, files: string[]): Worker {
+  const source = serviceWorker(version, files) + "\n;({ strategyFor, cacheName, build });";
+  const self = { location: { origin: "https://app.example" }, addEventListener() {} };
+  return runInNewContext(source, { self, URL }) as Worker;
+}
+
+describe("the service worker", () => {
+  const worker = loadWorker("abc123", ["/", "/_expo/static/js/web/entry-0f.js"]);
+
+  it("carries the build's hash as its cache name, and the files to keep", () => {
+    expect(worker.cacheName).toBe("nimblo-abc123");
+    expect(JSON.parse(JSON.stringify(worker.build))).toEqual({
+      version: "abc123",
+      files: ["/", "/_expo/static/js/web/entry-0f.js"],
+    });
+  });
+
+  it.each([
+    ["/", "navigate", "page"],
+    ["/settings", "navigate", "page"],
+    ["/run/heading-home?x=1", "navigate", "page"],
+    ["/_expo/static/js/web/entry-0123.js", "no-cors", "cache"],
+    ["/assets/src/ui/webFonts/Body.0123456789abcdef0123456789abcdef.woff2", "cors", "cache"],
+    ["/assets/x/close-icon.0123456789abcdef0123456789abcdef@2x.png", "no-cors", "cache"],
+    ["/favicon.ico", "no-cors", "network"],
+    ["/manifest.webmanifest", "cors", "network"],
+    ["/sw.js", "same-origin", "network"],
+    ["/api/maps/provider", "cors", "network"],
+    ["/api/shares", "navigate", "network"],
+    ["/c", "navigate", "network"],
+    ["/c/contact.vcf", "navigate", "network"],
+    ["/w", "navigate", "network"],
+    ["/w/wifi.js", "no-cors", "network"],
+    ["/.well-known/assetlinks.json", "cors", "network"],
+    ["https://elsewhere.example/_expo/static/js/a.js", "no-cors", "network"],
+  ])("answers %s (%s) from the %s", (path, mode, strategy) => {
+    expect(worker.strategyFor(new URL(path, "https://app.example"), mode)).toBe(strategy);
+  });
+});
