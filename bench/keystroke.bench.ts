@@ -13,6 +13,7 @@ import { webAppPlugin } from "../server/plugins/webApp";
 import { defaultSettings } from "../server/settings";
 import { availableOutputs, templateDisplay } from "../src/editor/templateModel";
 import { benchSteps, benchTemplate, pillCount } from "./keystroke/benchText";
+import { reportRow } from "./rows";
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { ensureWebBuild, repoRoot } = require("../scripts/webBuild.cjs");
@@ -171,7 +172,14 @@ async function measure(page: Page, cpuRate: number, place: "end" | "middle", car
 
   const template = median(times.template);
   const plain = median(times.plain);
-  const ratio = template / plain;
+  const { ratio } = reportRow({
+    name: `keystroke to paint, ${place} of the text, CPU ${cpuRate}x`,
+    ours: template,
+    baseline: plain,
+    against: "plain TextInput, same text",
+    unit: "ms",
+    goal: { at: "most", ratio: ratioGoal },
+  });
   const verdict = ratio <= ratioGoal ? "within goal" : "OVER GOAL";
   console.log(
     `keystroke to paint, ${place} of the text, CPU ${cpuRate}x (median of ${presses}; middle half template ${spread(times.template)}, plain ${spread(times.plain)} ms): ` +

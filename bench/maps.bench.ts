@@ -25,6 +25,7 @@ import {
   warmUpSeconds,
   type Result,
 } from "./loadTest";
+import { reportRow } from "./rows";
 
 const variants = 500;
 // The bare server only writes a ready body, so the ratio is mostly the cost of a Fastify
@@ -179,7 +180,14 @@ async function measure(name: "suggest" | "route", setup: Setup) {
     p99.bare = Math.max(p99.bare, bareResult.latency.p99);
     p99.ours = Math.max(p99.ours, oursResult.latency.p99);
   }
-  const ratio = totals.ours / totals.bare;
+  const { ratio } = reportRow({
+    name,
+    ours: totals.ours / rounds,
+    baseline: totals.bare / rounds,
+    against: "bare node:http, same answers",
+    unit: "req/s",
+    goal: { at: "least", ratio: goals[name] },
+  });
   const rate = (total: number) => (total / rounds).toFixed(0).padStart(6);
   console.log(
     `${name.padEnd(7)} service ${rate(totals.ours)} req/s p99 ${p99.ours} ms | ` +

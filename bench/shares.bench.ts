@@ -3,8 +3,9 @@
 // machine. Both start from copies of one database of 200,000 shares; reads ask
 // for tokens from that database. Creates are compared with a plain server
 // that stores each share as durably as ours (a batch of shares per commit,
-// synchronous=FULL, on a thread of its own), and, for reference only, with a
-// bare server that parses the JSON and stores nothing. The servers run in a
+// synchronous=FULL, on a thread of its own). Both are also held, to looser
+// goals, against a bare node:http server that stores nothing: it answers reads
+// with one ready template and parses a create's JSON only. The servers run in a
 // child process so that the load tool does not share their event loop.
 import { hash, randomBytes } from "node:crypto";
 import { copyFileSync, mkdtempSync, rmSync } from "node:fs";
@@ -29,6 +30,7 @@ import {
   warmUpSeconds,
   type Result,
 } from "./loadTest";
+import { reportRow } from "./rows";
 
 const template = (name: string) => ({
   kind: "nimblo-template",
@@ -44,6 +46,7 @@ const body = JSON.stringify(template("Heading home"));
 
 const storedShares = 200_000;
 const goals = { read: 1, miss: 1, create: 0.8 };
+const bareGoals = { read: 0.8, create: 0.5 };
 
 type Addresses = { ours: string; plain: string; bare: string };
 
@@ -139,7 +142,13 @@ function plainServer(file: string): Server {
 
 function bareServer(): Server {
   let counter = 0;
+  const stored = JSON.stringify(parseTemplate(template("Heading home")));
   return createServer((req, res) => {
+    if (req.method === "GET") {
+      res.writeHead(200, { "content-type": "application/json; charset=utf-8" });
+      res.end(stored);
+      return;
+    }
     let received = "";
     req.setEncoding("utf8");
     req.on("data", (chunk: string) => (received += chunk));
@@ -202,7 +211,13 @@ async function load(origin: string, { method, path }: Load, duration: number): P
 
 // The machine is shared, so the two servers take turns: rounds of the
 // baseline then ours, and the ratio compares the totals.
-async function measure(name: string, how: Load, ours: string, baseline: string, goal?: number) {
+async function measure(
+  name: string,
+  how: Load,
+  ours: string,
+  [baseline, against]: [string, string],
+  goal?: number,
+) {
   await load(baseline, how, warmUpSeconds);
   await load(ours, how, warmUpSeconds);
   const totals = { ours: 0, baseline: 0 };
@@ -215,7 +230,14 @@ async function measure(name: string, how: Load, ours: string, baseline: string, 
     p99.baseline = Math.max(p99.baseline, baselineResult.latency.p99);
     p99.ours = Math.max(p99.ours, oursResult.latency.p99);
   }
-  const ratio = totals.ours / totals.baseline;
+  const { ratio } = reportRow({
+    name: `share ${name}`,
+    ours: totals.ours / rounds,
+    baseline: totals.baseline / rounds,
+    against,
+    unit: "req/s",
+    goal: goal === undefined ? undefined : { at: "least", ratio: goal },
+  });
   const rate = (total: number) => (total / rounds).toFixed(0).padStart(6);
   const verdict = goal === undefined ? "(reference)" : `(goal ${goal}) ${ratio >= goal ? "met" : "NOT MET"}`;
   console.log(
@@ -248,13 +270,16 @@ async function main() {
         `${warmUpSeconds} s of warm-up; p99 is the worst round's; the service runs without request logs; ` +
         `${storedShares} stored shares`,
     );
+    const plain: [string, string] = [addresses.plain, "plain node:http + SQLite"];
+    const bare: [string, string] = [addresses.bare, "bare node:http, stores nothing"];
     const misses: Load = { method: "GET", path: () => walk[step++ % walk.length] };
-    await measure("read, misses", misses, addresses.ours, addresses.plain, goals.miss);
+    await measure("read, misses", misses, addresses.ours, plain, goals.miss);
     const random: Load = { method: "GET", path: () => picks[pick++ & (picks.length - 1)] };
-    await measure("read, random", random, addresses.ours, addresses.plain, goals.read);
+    await measure("read, random", random, addresses.ours, plain, goals.read);
+    await measure("read, bare", random, addresses.ours, bare, bareGoals.read);
     const create: Load = { method: "POST", path: () => "/api/shares" };
-    await measure("create", create, addresses.ours, addresses.plain, goals.create);
-    await measure("create, bare", create, addresses.ours, addresses.bare);
+    await measure("create", create, addresses.ours, plain, goals.create);
+    await measure("create, bare", create, addresses.ours, bare, bareGoals.create);
   } finally {
     child.stdin?.end();
     await exited;

@@ -10,6 +10,7 @@ import { launchChromium } from "../e2e/chromium";
 import type { ServiceContext } from "../server/plugins/context";
 import { webAppPlugin } from "../server/plugins/webApp";
 import { defaultSettings } from "../server/settings";
+import { reportRow } from "./rows";
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { ensureWebBuild, localSettings, repoRoot } = require("../scripts/webBuild.cjs");
@@ -190,8 +191,16 @@ function spread(values: number[]): string {
   return `${at(0.25)}-${at(0.75)}`;
 }
 
-function ratioLine(label: string, app: number, floor: number, unit: string, goal?: number) {
-  const ratio = app / floor;
+// `label` is the printed line's; the table's row takes `name`, or the label.
+function ratioLine(label: string, app: number, floor: number, unit: string, goal?: number, name = label) {
+  const { ratio } = reportRow({
+    name,
+    ours: app,
+    baseline: floor,
+    against: "floor app",
+    unit,
+    goal: goal === undefined ? undefined : { at: "most", ratio: goal },
+  });
   const verdict =
     goal === undefined ? "" : ` (goal <= ${goal}, ${ratio <= goal ? "within goal" : "OVER GOAL"})`;
   console.log(
@@ -220,7 +229,7 @@ async function main() {
     listFetches("floor", floorFetches);
     const appPath = pathBytes(appFetches);
     const floorPath = pathBytes(floorFetches);
-    ratioLine("first screen, gzipped JavaScript", appPath.js, floorPath.js, "KiB");
+    ratioLine("first screen, gzipped JavaScript", appPath.js, floorPath.js, "KiB", sizeGoal);
     ratioLine("first screen, gzipped fonts", appPath.fonts, floorPath.fonts, "KiB");
     ratioLine("first screen, gzipped HTML, CSS and the rest", appPath.rest, floorPath.rest, "KiB");
     ratioLine("first screen, gzipped in all", appPath.all, floorPath.all, "KiB", sizeGoal);
@@ -243,6 +252,7 @@ async function main() {
         median(floorTimes),
         "ms",
         coldStartGoal,
+        `cold start to the first tab with fonts, CPU ${cpuRate}x`,
       );
     }
   } finally {
