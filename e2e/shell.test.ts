@@ -70,11 +70,22 @@ it("opens on the Routines tab with its fonts, and the three tabs stand in order"
   const fontFaces = await page.evaluate(fontFacesOf(families));
   expect(fontFaces).toEqual(families.map((name) => ({ name, declared: true, loaded: true })));
 
-  const labelFont = await visibleTabs()
-    .first()
-    .getByText("Routines")
-    .evaluate((label) => getComputedStyle(label).fontFamily);
-  expect(labelFont).toContain("AtkinsonHyperlegibleNext_600SemiBold");
+  // The current tab's label is bold and underlined, the others semibold: a cue beside the colour.
+  const labelStyle = (title: string) =>
+    visibleTabs()
+      .getByText(title)
+      .evaluate((label) => {
+        const style = getComputedStyle(label);
+        return { font: style.fontFamily, line: style.textDecorationLine };
+      });
+  expect(await labelStyle("Routines")).toEqual({
+    font: expect.stringContaining("AtkinsonHyperlegibleNext_700Bold"),
+    line: "underline",
+  });
+  expect(await labelStyle("Tags")).toEqual({
+    font: expect.stringContaining("AtkinsonHyperlegibleNext_600SemiBold"),
+    line: "none",
+  });
 
   mkdirSync(artifacts, { recursive: true });
   await page.screenshot({ path: join(artifacts, "routines.png") });
