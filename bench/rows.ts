@@ -15,6 +15,8 @@ export type Row = {
   /** None for a reference row, shown beside a goal but held to nothing. */
   goal?: Goal;
   met?: boolean;
+  /** Said beside the row, say what a reference row shows. */
+  note?: string;
 };
 
 export const rowMarker = "@@bench-row ";

@@ -50,8 +50,8 @@ const tableRow = (cells: string[]) => `| ${cells.join(" | ")} |`;
 
 function fullTable(rows: Measured[]): string {
   const lines = [
-    tableRow(["bench", "measure", "ours", "baseline", "against", "ratio", "goal", "verdict"]),
-    tableRow(["---", "---", "--:", "--:", "---", "--:", "---", "---"]),
+    tableRow(["bench", "measure", "ours", "baseline", "against", "ratio", "goal", "verdict", "note"]),
+    tableRow(["---", "---", "--:", "--:", "---", "--:", "---", "---", "---"]),
     ...rows.map((row) =>
       tableRow([
         row.bench,
@@ -62,20 +62,23 @@ function fullTable(rows: Measured[]): string {
         row.ratio.toFixed(2),
         goalText(row.goal),
         verdict(row),
+        row.note ?? "",
       ]),
     ),
   ];
   return lines.join("\n");
 }
 
-// The README keeps only the rows held to a goal.
+// The README keeps the rows held to a goal, and the references that say something.
 function summaryTable(rows: Measured[]): string {
   const lines = [
     tableRow(["measure", "ratio", "goal", "verdict"]),
     tableRow(["---", "--:", "---", "---"]),
     ...rows
-      .filter((row) => row.goal)
-      .map((row) => tableRow([row.name, row.ratio.toFixed(2), goalText(row.goal), verdict(row)])),
+      .filter((row) => row.goal || row.note)
+      .map((row) =>
+        tableRow([row.name, row.ratio.toFixed(2), goalText(row.goal), row.goal ? verdict(row) : row.note!]),
+      ),
   ];
   return lines.join("\n");
 }
