@@ -122,12 +122,16 @@ async function writeResults(rows: Measured[], loadBefore: number[]) {
     `- cores (\`nproc\`): ${about.cores}, ${about.cpu}`,
     `- Node: ${about.node}`,
     `- commit: ${about.commit}`,
-    `- load average (1, 5, 15 min): ${about.load}; other work shared the machine`,
+    `- load average (1, 5, 15 min), the machine's other work included: ${about.load}`,
     "",
     fullTable(rows),
     "",
-  ].join("\n");
-  writeFileSync(resultsFile, await formatted(results, resultsFile));
+  ];
+  const missed = rows.filter((row) => row.met === false);
+  if (missed.length > 0) {
+    results.push(`Goals not met in this run: ${missed.map((row) => row.name).join("; ")}.`, "");
+  }
+  writeFileSync(resultsFile, await formatted(results.join("\n"), resultsFile));
 
   const readme = readFileSync(readmeFile, "utf8");
   const start = readme.indexOf(summaryStart);
