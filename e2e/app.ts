@@ -34,8 +34,8 @@ function bindablePort(port: number): Promise<number> {
   });
 }
 
-// start.mjs passes the signal on to the service and exits with it.
-function stop(child: ChildProcess): Promise<void> {
+/** Ends a started service, by force if it has not stopped 5 s after SIGTERM. */
+export function stopProcess(child: ChildProcess): Promise<void> {
   if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
   return new Promise((resolve) => {
     const force = setTimeout(() => child.kill("SIGKILL"), 5000);
@@ -86,7 +86,7 @@ export async function startApp(timeoutMs = 280_000): Promise<RunningApp> {
       reject(new Error(`npm start exited with ${code}:\n${output}`));
     });
   }).catch(async (error) => {
-    await stop(child);
+    await stopProcess(child);
     rmSync(dataDir, { recursive: true, force: true });
     throw error;
   });
@@ -95,7 +95,8 @@ export async function startApp(timeoutMs = 280_000): Promise<RunningApp> {
     origin,
     dataDir,
     async stop() {
-      await stop(child);
+      // start.mjs passes the signal on to the service and exits with it.
+      await stopProcess(child);
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

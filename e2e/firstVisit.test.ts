@@ -2,7 +2,15 @@
 // with a real code, the example set up with a chosen address and saved, previewed with
 // example data, and the preview back on the home under "Last run". The run history
 // lives in the page, so the journey moves by the app's own controls after the start.
-import { app, button, enableMapsInSettings, savedRoutines, screenshot, journeyHooks } from "./pages";
+import {
+  app,
+  button,
+  chooseSuggestedAddress,
+  enableMapsInSettings,
+  journeyHooks,
+  savedRoutines,
+  screenshot,
+} from "./pages";
 
 jest.setTimeout(120_000);
 
@@ -37,15 +45,7 @@ it("sets up Heading Home, previews it, and finds the preview under Last run", as
 
   await button(page, "Set up routine").click();
   await page.waitForURL(/\/edit\/heading-home$/);
-  const address = page.getByLabel("Drive to address");
-  await address.click();
-  await page.keyboard.type("Zuri");
-  const zurich = page.getByRole("button", { name: /^Zürich, .*Switzerland$/ }).first();
-  await zurich.waitFor({ timeout: 30_000 });
-  const choice = (await zurich.getAttribute("aria-label"))!;
-  await zurich.click();
-  await page.getByText("Getting address…").waitFor({ state: "detached", timeout: 10_000 });
-  await expect(address.inputValue()).resolves.toBe(choice);
+  const choice = await chooseSuggestedAddress(page, "Zuri", /^Zürich, .*Switzerland$/);
   await page.getByLabel("Recipient phone number").fill("+41440000000");
   await screenshot(page, "heading-home-editor");
 

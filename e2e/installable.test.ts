@@ -4,40 +4,19 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
+import { chromium, type BrowserContext, type Page } from "playwright-core";
 
-import { chromiumPath, launchChromium } from "./chromium";
+import { chromiumPath } from "./chromium";
+import { app, journeyHooks, phone } from "./pages";
 
 jest.setTimeout(90_000);
 
-const app = { origin: process.env.NIMBLO_E2E_ORIGIN ?? "" };
+const journey = journeyHooks();
 
-let browser: Browser;
-let context: BrowserContext;
-let page: Page;
-
-beforeAll(async () => {
-  if (!app.origin) throw new Error("The app was not started: run the journeys through the e2e Jest project.");
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-beforeEach(async () => {
-  context = await browser.newContext({ viewport: { width: 412, height: 860 } });
-  page = await context.newPage();
-});
-
-afterEach(async () => {
-  await context.close();
-});
-
-const routinesTab = (on = page) => on.getByRole("tab", { name: /Routines/, selected: true });
+const routinesTab = (on: Page) => on.getByRole("tab", { name: /Routines/, selected: true });
 
 /** Opens the app and waits until its worker is active and has taken the page over. */
-async function firstVisit(on = page) {
+async function firstVisit(on: Page) {
   await on.goto(`${app.origin}/`);
   await routinesTab(on).waitFor();
   await on.evaluate(`navigator.serviceWorker.ready.then(() =>
@@ -64,7 +43,7 @@ describe("installing the app", () => {
     installing = await chromium.launchPersistentContext(profile, {
       executablePath: chromiumPath(),
       headless: true,
-      viewport: { width: 412, height: 860 },
+      ...phone,
       args: ["--disable-gpu", "--disable-background-networking", "--disable-sync", "--no-first-run"],
     });
   });
@@ -109,18 +88,20 @@ describe("installing the app", () => {
 
 describe("the service worker", () => {
   it("registers for the whole app and controls the page after a reload", async () => {
-    await firstVisit();
+    const { page } = journey;
+    await firstVisit(page);
     const scope = await page.evaluate("navigator.serviceWorker.ready.then((worker) => worker.scope)");
     expect(scope).toBe(`${app.origin}/`);
 
     await page.reload();
-    await routinesTab().waitFor();
+    await routinesTab(page).waitFor();
     const controller = await page.evaluate(() => navigator.serviceWorker.controller?.scriptURL);
     expect(controller).toBe(`${app.origin}/sw.js`);
   });
 
   it("opens the app offline after the first visit, at any of its routes", async () => {
-    await firstVisit();
+    const { page, context } = journey;
+    await firstVisit(page);
     await context.setOffline(true);
     // The worker asks the network first; that it failed shows the page came from the cache.
     const failedInWorker: string[] = [];
@@ -130,7 +111,7 @@ describe("the service worker", () => {
 
     const reloaded = await page.reload();
     expect(reloaded?.fromServiceWorker()).toBe(true);
-    await routinesTab().waitFor();
+    await routinesTab(page).waitFor();
     expect(failedInWorker).toContain(`${app.origin}/`);
 
     await page.goto(`${app.origin}/activity`);
@@ -138,7 +119,8 @@ describe("the service worker", () => {
   });
 
   it("keeps no answer of the service and none of its pages, so offline they fail", async () => {
-    await firstVisit();
+    const { page, context } = journey;
+    await firstVisit(page);
     const apiCall = `${app.origin}/api/maps/provider`;
     const answers = await page.evaluate(`(async () => {
       const first = await fetch("${apiCall}");
@@ -151,7 +133,7 @@ describe("the service worker", () => {
       expect(opened?.fromServiceWorker()).toBe(false);
     }
     await page.goto(`${app.origin}/`);
-    await routinesTab().waitFor();
+    await routinesTab(page).waitFor();
 
     const kept = (await page.evaluate(`(async () => {
       const paths = [];

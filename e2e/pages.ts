@@ -1,9 +1,9 @@
-// What the routine journeys share: a phone-sized page per test against the running app,
+// What the journeys share: a phone-sized page per test against the running app,
 // screenshots kept as artifacts, axe, activation codes issued into the service's own
-// database, and a user who leaves the page for another app and comes back.
+// database, saved routines, and a user who leaves the page for another app and comes back.
 import { mkdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
-import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
+import type { Browser, BrowserContext, BrowserContextOptions, Locator, Page } from "playwright-core";
 
 import { issueCode } from "../server/issueCode";
 import { storageKeys } from "../src/automation/storage";
@@ -32,7 +32,7 @@ export type Journey = {
  * Registers the hooks of a journey file: one browser for the file, and for every test a
  * phone-sized context whose page must end without an uncaught error.
  */
-export function journeyHooks(): Journey {
+export function journeyHooks(contextOptions: BrowserContextOptions = phone): Journey {
   const journey = {} as Journey;
   let extra: BrowserContext[] = [];
   let pageErrors: string[] = [];
@@ -55,10 +55,10 @@ export function journeyHooks(): Journey {
   beforeEach(async () => {
     pageErrors = [];
     extra = [];
-    journey.context = await journey.browser.newContext(phone);
+    journey.context = await journey.browser.newContext(contextOptions);
     journey.page = watched(await journey.context.newPage());
     journey.freshPage = async () => {
-      const context = await journey.browser.newContext(phone);
+      const context = await journey.browser.newContext(contextOptions);
       extra.push(context);
       return watched(await context.newPage());
     };
@@ -89,10 +89,26 @@ export async function seriousAccessibilityFaults(page: Page): Promise<string[]> 
   })()`)) as string[];
 }
 
+/** Fails naming the screen, so that a journey checking several says which one broke. */
+export async function expectNoSeriousFaults(page: Page, screen: string) {
+  expect({ screen, faults: await seriousAccessibilityFaults(page) }).toEqual({ screen, faults: [] });
+}
+
 /** A fresh code the service accepts once, as `npm run issue-code` prints it. */
 export function issueActivationCode(): string {
   return issueCode(app.dataDir, 10 * 60_000).code;
 }
+
+/** A routine whose text carries the drive time its first step estimates. */
+export const eveningEta: Workflow = {
+  version: 1,
+  id: "e2e-evening",
+  name: "Evening drive",
+  steps: [
+    { id: "eta", type: "estimate", address: "Zürich, Switzerland" },
+    { id: "message", type: "sms", recipient: "+41440000000", message: "Home in {{eta.duration}}." },
+  ],
+};
 
 export function button(page: Page, name: string | RegExp): Locator {
   return page.getByRole("button", { name, exact: true });
@@ -114,6 +130,25 @@ export async function withSavedRoutines(page: Page, routines: Workflow[]) {
   });
   await page.goto(`${app.origin}/`);
   await page.getByRole("tab", { name: /Routines/ }).waitFor();
+}
+
+/**
+ * Types into the open editor's "Drive to address" and picks the first suggestion that
+ * matches, waiting until the address behind it is filled in. Resolves to the suggestion.
+ */
+export async function chooseSuggestedAddress(page: Page, typed: string, suggestion: RegExp) {
+  const address = page.getByLabel("Drive to address");
+  await address.click();
+  await page.keyboard.type(typed);
+  await page.getByText("Searching…").waitFor();
+  const suggested = page.getByRole("button", { name: suggestion }).first();
+  await suggested.waitFor({ timeout: 30_000 });
+  const choice = (await suggested.getAttribute("aria-label"))!;
+  await suggested.click();
+  await page.getByText("Getting address…").waitFor({ state: "detached", timeout: 10_000 });
+  await expect(address.inputValue()).resolves.toBe(choice);
+  await expect(suggested.count()).resolves.toBe(0);
+  return choice;
 }
 
 export function savedRoutines(page: Page): Promise<Workflow[]> {

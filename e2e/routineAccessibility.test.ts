@@ -3,14 +3,14 @@
 // alone with the focus drawn at every stop.
 import type { Page } from "playwright-core";
 
-import type { Workflow } from "../src/automation/workflow";
 import { templateFromWorkflow } from "../src/sharing/template";
 import {
   app,
   button,
+  eveningEta,
+  expectNoSeriousFaults,
   journeyHooks,
   screenshot,
-  seriousAccessibilityFaults,
   withSavedRoutines,
 } from "./pages";
 
@@ -18,26 +18,12 @@ jest.setTimeout(120_000);
 
 const journey = journeyHooks();
 
-const evening: Workflow = {
-  version: 1,
-  id: "e2e-evening",
-  name: "Evening drive",
-  steps: [
-    { id: "eta", type: "estimate", address: "Zürich, Switzerland" },
-    { id: "message", type: "sms", recipient: "+41440000000", message: "Home in {{eta.duration}}." },
-  ],
-};
-
 const previewBanner = "Preview finished with example data. Nothing was sent or opened.";
-
-async function expectNoSeriousFaults(page: Page, screen: string) {
-  expect({ screen, faults: await seriousAccessibilityFaults(page) }).toEqual({ screen, faults: [] });
-}
 
 describe("axe", () => {
   it("finds no serious fault on the home, the example's set-up page, a previewed routine, Activity and Settings", async () => {
     const { page } = journey;
-    await withSavedRoutines(page, [evening]);
+    await withSavedRoutines(page, [eveningEta]);
     await expectNoSeriousFaults(page, "/");
 
     await page.goto(`${app.origin}/run/heading-home`);
@@ -46,7 +32,7 @@ describe("axe", () => {
 
     // From here on the app's own controls: the history lives in the page.
     await page.goto(`${app.origin}/`);
-    await button(page, `Open ${evening.name}`).click();
+    await button(page, `Open ${eveningEta.name}`).click();
     await button(page, "Preview").click();
     await page.getByText(previewBanner).waitFor();
     await expectNoSeriousFaults(page, "a routine after its preview");
@@ -72,7 +58,7 @@ describe("axe", () => {
     const response = await fetch(`${app.origin}/api/shares`, {
       method: "POST",
       headers: { "content-type": "application/json" },
-      body: JSON.stringify(templateFromWorkflow(evening)),
+      body: JSON.stringify(templateFromWorkflow(eveningEta)),
     });
     const { token } = (await response.json()) as { token: string };
     await page.goto(`${app.origin}/run/import/${token}`);
@@ -112,11 +98,11 @@ async function tabTo(page: Page, label: string) {
 
 it("reaches and runs a routine's preview from the home by keyboard, with the focus always drawn", async () => {
   const { page } = journey;
-  await withSavedRoutines(page, [evening]);
-  await tabTo(page, `Open ${evening.name}`);
+  await withSavedRoutines(page, [eveningEta]);
+  await tabTo(page, `Open ${eveningEta.name}`);
   await screenshot(page, "keyboard-home-focus");
   await page.keyboard.press("Enter");
-  await page.waitForURL(`${app.origin}/run/${evening.id}`);
+  await page.waitForURL(`${app.origin}/run/${eveningEta.id}`);
   await button(page, "Preview").waitFor();
 
   await tabTo(page, "Preview");

@@ -1,42 +1,33 @@
 // A routine shared as a link and added on another phone: the link under the button and
 // on the clipboard, the offer in an empty browser, the steps with the personal settings
 // emptied, filled in and saved; the same link again, and a link the service never made.
-import type { Workflow } from "../src/automation/workflow";
-import { app, button, journeyHooks, savedRoutines, screenshot, withSavedRoutines } from "./pages";
+import { app, button, eveningEta, journeyHooks, savedRoutines, screenshot, withSavedRoutines } from "./pages";
 
 jest.setTimeout(120_000);
 
 const journey = journeyHooks();
-
-const evening: Workflow = {
-  version: 1,
-  id: "e2e-evening",
-  name: "Evening drive",
-  steps: [
-    { id: "eta", type: "estimate", address: "Zürich, Switzerland" },
-    { id: "message", type: "sms", recipient: "+41440000000", message: "Home in {{eta.duration}}." },
-  ],
-};
 
 const linkPattern = new RegExp(`^${app.origin}/run/import/([a-f0-9]{32})$`);
 
 it("shares a routine as a link that another phone adds with its own settings, once", async () => {
   const { page, context } = journey;
   await context.grantPermissions(["clipboard-read", "clipboard-write"], { origin: app.origin });
-  await withSavedRoutines(page, [evening]);
-  await button(page, `Open ${evening.name}`).click();
+  await withSavedRoutines(page, [eveningEta]);
+  await button(page, `Open ${eveningEta.name}`).click();
   await button(page, "Share automation").click();
   const shown = page.getByText(linkPattern);
   await shown.waitFor();
   const link = (await shown.textContent())!;
   await page.getByText("Link copied.").waitFor();
-  await expect(page.evaluate(() => navigator.clipboard.readText())).resolves.toBe(`${evening.name}\n${link}`);
+  await expect(page.evaluate(() => navigator.clipboard.readText())).resolves.toBe(
+    `${eveningEta.name}\n${link}`,
+  );
   await screenshot(page, "share-link");
 
   const other = await journey.freshPage();
   await other.goto(link);
   await other.getByRole("heading", { name: "Add this automation?" }).waitFor();
-  await other.getByText(evening.name, { exact: true }).waitFor();
+  await other.getByText(eveningEta.name, { exact: true }).waitFor();
   await other
     .getByText("Make it yours: add your own contacts, destinations, and messages before saving.")
     .waitFor();
@@ -60,11 +51,11 @@ it("shares a routine as a link that another phone adds with its own settings, on
   await button(other, "Save routine").click();
   const token = linkPattern.exec(link)![1];
   await other.waitForURL(`${app.origin}/run/shared-${token}`);
-  await other.getByRole("heading", { name: evening.name }).waitFor();
+  await other.getByRole("heading", { name: eveningEta.name }).waitFor();
   const [added] = await savedRoutines(other);
   expect(added).toMatchObject({
     id: `shared-${token}`,
-    name: evening.name,
+    name: eveningEta.name,
     steps: [
       { type: "estimate", address: "Bern, Switzerland" },
       { type: "sms", recipient: "+41310000000", message: "{{eta.duration}}" },

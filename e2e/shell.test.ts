@@ -1,8 +1,6 @@
-import { mkdirSync } from "node:fs";
-import { join } from "node:path";
-import type { Browser, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 
-import { launchChromium } from "./chromium";
+import { app, journeyHooks, screenshot } from "./pages";
 
 jest.setTimeout(60_000);
 
@@ -12,32 +10,12 @@ const families = [
   "AtkinsonHyperlegibleNext_600SemiBold",
   "AtkinsonHyperlegibleNext_700Bold",
 ];
-const artifacts = join(__dirname, "artifacts");
 
-const app = { origin: process.env.NIMBLO_E2E_ORIGIN ?? "" };
-let browser: Browser;
+const journey = journeyHooks();
 let page: Page;
 
-beforeAll(async () => {
-  if (!app.origin) throw new Error("The app was not started: run the journeys through the e2e Jest project.");
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-let pageErrors: string[];
-
-beforeEach(async () => {
-  page = await browser.newPage({ viewport: { width: 412, height: 860 } });
-  pageErrors = [];
-  page.on("pageerror", (error) => pageErrors.push(error.message));
-});
-
-afterEach(async () => {
-  await page.close();
-  expect(pageErrors).toEqual([]);
+beforeEach(() => {
+  page = journey.page;
 });
 
 // Page scripts are sent as text: the test's own transpiler would rewrite async
@@ -87,8 +65,7 @@ it("opens on the Routines tab with its fonts, and the three tabs stand in order"
     line: "none",
   });
 
-  mkdirSync(artifacts, { recursive: true });
-  await page.screenshot({ path: join(artifacts, "routines.png") });
+  await screenshot(page, "routines");
 });
 
 it("hides the whole tab bar on /settings and shows it again on a tab", async () => {

@@ -3,14 +3,7 @@
 // handing it back, and the kind chooser driven with the arrow keys.
 import type { Page } from "playwright-core";
 
-import {
-  app,
-  button,
-  journeyHooks,
-  screenshot,
-  seriousAccessibilityFaults,
-  withSavedRoutines,
-} from "./pages";
+import { app, button, expectNoSeriousFaults, journeyHooks, screenshot, withSavedRoutines } from "./pages";
 import { eveningDrive, fillKind, kindCase, kindCases, writeAndCheck } from "./tagPages";
 
 jest.setTimeout(120_000);
@@ -46,7 +39,7 @@ describe("axe on the tag screens", () => {
       await fillKind(page, kindCase(kind));
       await button(page, "Show technical details").click();
       await screenshot(page, `tags-axe-write-${kind}`);
-      expect(await seriousAccessibilityFaults(page)).toEqual([]);
+      await expectNoSeriousFaults(page, `/write for the ${kind} kind`);
     },
   );
 
@@ -59,12 +52,12 @@ describe("axe on the tag screens", () => {
     }
     await button(page, "Close").click();
     await button(page, "Write Ada Lovelace again").waitFor();
-    expect(await seriousAccessibilityFaults(page)).toEqual([]);
+    await expectNoSeriousFaults(page, "/tags with saved tags");
 
     await button(page, "Read").click();
     const dialog = page.getByRole("dialog");
     await dialog.getByText("Tag read", { exact: true }).waitFor();
-    expect(await seriousAccessibilityFaults(page)).toEqual([]);
+    await expectNoSeriousFaults(page, "the open reader");
   });
 });
 

@@ -2,39 +2,22 @@
 // runs under without a violation, no serious accessibility faults, precompressed files
 // and caching by name.
 import { get } from "node:http";
-import { readFileSync } from "node:fs";
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
-import type { Browser, BrowserContext, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 
-import { launchChromium } from "./chromium";
+import { app, expectNoSeriousFaults, journeyHooks } from "./pages";
 
 jest.setTimeout(60_000);
 
-const app = { origin: process.env.NIMBLO_E2E_ORIGIN ?? "" };
-const axeSource = readFileSync(require.resolve("axe-core/axe.min.js"), "utf8");
+const journey = journeyHooks();
 const canvas = "rgb(243, 236, 219)";
 
-let browser: Browser;
-let context: BrowserContext;
 let page: Page;
 let violations: string[];
-let pageErrors: string[];
-
-beforeAll(async () => {
-  if (!app.origin) throw new Error("The app was not started: run the journeys through the e2e Jest project.");
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
 
 beforeEach(async () => {
-  context = await browser.newContext({ viewport: { width: 412, height: 860 } });
-  page = await context.newPage();
+  page = journey.page;
   violations = [];
-  pageErrors = [];
-  page.on("pageerror", (error) => pageErrors.push(error.message));
   page.on("console", (message) => {
     if (/content security policy/i.test(message.text())) violations.push(message.text());
   });
@@ -44,23 +27,9 @@ beforeEach(async () => {
   });`);
 });
 
-afterEach(async () => {
-  await context.close();
-  expect(pageErrors).toEqual([]);
+afterEach(() => {
   expect(violations).toEqual([]);
 });
-
-// Sent as text: axe is injected through the debugger, which the page's policy does not govern.
-async function seriousAccessibilityFaults(): Promise<string[]> {
-  const found = (await page.evaluate(`(async () => {
-    ${axeSource}
-    const result = await axe.run(document, { resultTypes: ["violations"] });
-    return result.violations
-      .filter((rule) => rule.impact === "serious" || rule.impact === "critical")
-      .map((rule) => rule.id + ": " + rule.nodes.map((node) => node.target.join(" ")).join(", "));
-  })()`)) as string[];
-  return found;
-}
 
 async function expectNotFoundScreen() {
   await page.getByRole("heading", { name: "Page not found" }).waitFor();
@@ -71,11 +40,11 @@ describe("an address that matches no route", () => {
   it("shows the not-found screen, which leads back to the routines", async () => {
     await page.goto(`${app.origin}/`);
     await page.getByRole("tab", { name: /Routines/ }).waitFor();
-    expect(await seriousAccessibilityFaults()).toEqual([]);
+    await expectNoSeriousFaults(page, "/");
 
     await page.goto(`${app.origin}/no/such/page`);
     await expectNotFoundScreen();
-    expect(await seriousAccessibilityFaults()).toEqual([]);
+    await expectNoSeriousFaults(page, "/no/such/page");
 
     await page.getByRole("button", { name: "Go to routines" }).click();
     await page.getByRole("tab", { name: /Routines/, selected: true }).waitFor();
@@ -100,7 +69,7 @@ it.each(["/tags", "/activity", "/settings", "/write", "/run/heading-home", "/edi
 
 describe("the page before the bundle has run", () => {
   it("is drawn in the canvas colour", async () => {
-    const still = await browser.newContext({ javaScriptEnabled: false });
+    const still = await journey.browser.newContext({ javaScriptEnabled: false });
     const bare = await still.newPage();
     await bare.goto(`${app.origin}/`);
     const colours = await bare.evaluate(() => [

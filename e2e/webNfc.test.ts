@@ -2,22 +2,22 @@
 // `NDEFReader` installed in each page before the app loads. A write that fits is
 // verified, one that does not fit falls back to the link, and a read shows the records.
 import { spawn, type ChildProcess } from "node:child_process";
-import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { buildSync } from "esbuild";
-import type { Browser, BrowserContext, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 
 import { encode } from "../src/nfc/ndef";
 import type { ScriptedNfcControl } from "../src/testing/scriptedNdefReader";
-import { checkoutId } from "./app";
-import { launchChromium } from "./chromium";
+import { checkoutId, stopProcess } from "./app";
+import { button, journeyHooks, screenshot } from "./pages";
+import { fillKind, kindCase } from "./tagPages";
 
 // The build and the service take a while the first time.
 jest.setTimeout(300_000);
 
 const repoRoot = join(__dirname, "..");
-const artifacts = join(__dirname, "artifacts");
 // The build names its origin, so it is reused only on this port.
 const port = 18797;
 const origin = `http://localhost:${port}`;
@@ -29,12 +29,9 @@ declare global {
   }
 }
 
+const journey = journeyHooks();
 let service: ChildProcess | undefined;
 let dataDir = "";
-let browser: Browser;
-let context: BrowserContext;
-let page: Page;
-let pageErrors: string[];
 
 async function startService() {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -62,19 +59,6 @@ async function startService() {
   throw new Error("The service did not come up.");
 }
 
-function stopService(): Promise<void> {
-  const child = service;
-  if (!child || child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
-  return new Promise((resolve) => {
-    const force = setTimeout(() => child.kill("SIGKILL"), 5000);
-    child.once("exit", () => {
-      clearTimeout(force);
-      resolve();
-    });
-    child.kill("SIGTERM");
-  });
-}
-
 // The scripted reader, bundled for the page from the same source the jsdom tests use.
 function scriptedReaderScript(start: Partial<ScriptedNfcControl>): string {
   const bundle = buildSync({
@@ -99,104 +83,84 @@ const tag = (hex: string, capacity: number) => ({
   writable: true,
 });
 
-async function openWithTag(path: string, hex: string, capacity: number) {
+async function openWithTag(page: Page, path: string, hex: string, capacity: number) {
   await page.addInitScript({ content: scriptedReaderScript({ tag: tag(hex, capacity) }) });
   await page.goto(`${origin}${path}`);
 }
 
-async function screenshot(name: string) {
-  mkdirSync(artifacts, { recursive: true });
-  await page.screenshot({ path: join(artifacts, `${name}.png`), fullPage: true });
+async function writeContact(page: Page) {
+  await fillKind(page, kindCase("contact"));
+  await button(page, "Write").click();
 }
 
-async function writeContact() {
-  await page.getByRole("radio", { name: "Contact" }).click();
-  await page.getByRole("textbox", { name: "Name", exact: true }).fill("Ada Lovelace");
-  await page.getByRole("textbox", { name: "Phone", exact: true }).fill("+44 20 7946 0958");
-  await page.getByRole("textbox", { name: "Email", exact: true }).fill("ada@example.org");
-  await page.getByRole("textbox", { name: "Company (optional)", exact: true }).fill("Analytical Engines");
-  await page.getByRole("button", { name: "Write", exact: true }).click();
-}
-
-const written = () =>
+const written = (page: Page) =>
   page.evaluate(() => window.scriptedNfc.written.map((records) => records.map((r) => r.recordType)));
-const tagHex = () => page.evaluate(() => window.scriptedNfc.tag?.hex ?? "");
+const tagHex = (page: Page) => page.evaluate(() => window.scriptedNfc.tag?.hex ?? "");
 
-beforeAll(async () => {
-  await startService();
-  browser = await launchChromium();
-});
+beforeAll(startService);
 
 afterAll(async () => {
-  await browser?.close();
-  await stopService();
+  if (service) await stopProcess(service);
   if (dataDir) rmSync(dataDir, { recursive: true, force: true });
-});
-
-beforeEach(async () => {
-  context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-  page = await context.newPage();
-  pageErrors = [];
-  page.on("pageerror", (error) => pageErrors.push(error.message));
-});
-
-afterEach(async () => {
-  await context.close();
-  expect(pageErrors).toEqual([]);
 });
 
 describe("Web NFC through the scripted reader", () => {
   it("verifies a contact written to a tag it fits", async () => {
-    await openWithTag("/write", "", 492);
-    await writeContact();
+    const { page } = journey;
+    await openWithTag(page, "/write", "", 492);
+    await writeContact(page);
     await page
       .getByText("Tag written and checked. Tapping it will offer to save Ada Lovelace as a contact.")
       .waitFor();
-    expect(await written()).toEqual([["mime", "url"]]);
+    expect(await written(page)).toEqual([["mime", "url"]]);
     // The vCard record's header: the short-record MIME type "text/vcard".
-    expect(await tagHex()).toMatch(/^920a[0-9a-f]{2}746578742f7663617264/);
-    await screenshot("web-nfc-written");
+    expect(await tagHex(page)).toMatch(/^920a[0-9a-f]{2}746578742f7663617264/);
+    await screenshot(page, "web-nfc-written");
   });
 
   it("writes the contact link alone, and says so, when the tag does not take the contact", async () => {
-    await openWithTag("/write", "", 137);
-    await writeContact();
+    const { page } = journey;
+    await openWithTag(page, "/write", "", 137);
+    await writeContact(page);
     await page.getByText(/^Tag written and checked\. It was too small for both versions/).waitFor();
-    expect(await written()).toEqual([["mime", "url"], ["url"]]);
-    expect(await tagHex()).toMatch(/^d101/);
-    await screenshot("web-nfc-fallback");
+    expect(await written(page)).toEqual([["mime", "url"], ["url"]]);
+    expect(await tagHex(page)).toMatch(/^d101/);
+    await screenshot(page, "web-nfc-fallback");
   });
 
   it("reads a tag's records, and says the browser reports no technologies", async () => {
+    const { page } = journey;
     const hex = Buffer.from(
       encode([
         { kind: "uri", value: "https://example.com/menu" },
         { kind: "text", value: "Back in 5 minutes" },
       ]),
     ).toString("hex");
-    await openWithTag("/tags", hex, 492);
-    await page.getByRole("button", { name: "Read", exact: true }).click();
+    await openWithTag(page, "/tags", hex, 492);
+    await button(page, "Read").click();
     await page.getByText("Tag read", { exact: true }).waitFor();
     await page.getByText("https://example.com/menu", { exact: true }).waitFor();
     await page.getByText("Back in 5 minutes", { exact: true }).waitFor();
     await page.getByText("04:a1:b2:c3:d4:e5:80", { exact: true }).waitFor();
     await page.getByText("Not reported by this browser", { exact: true }).waitFor();
     await page.getByText("2 NDEF records, 2 decoded").waitFor();
-    await screenshot("web-nfc-read");
+    await screenshot(page, "web-nfc-read");
   });
 
   it("shows the reader's sentence when the browser refuses NFC to the site", async () => {
+    const { page } = journey;
     await page.addInitScript({ content: scriptedReaderScript({ refuse: "NotAllowedError" }) });
     await page.goto(`${origin}/tags`);
-    await page.getByRole("button", { name: "Read", exact: true }).click();
+    await button(page, "Read").click();
     await page.getByText("Allow NFC for this site in Chrome’s site settings, then try again.").waitFor();
-    await screenshot("web-nfc-refused");
+    await screenshot(page, "web-nfc-refused");
   });
 
   it("says where tags work in a browser without Web NFC", async () => {
+    const { page } = journey;
     await page.goto(`${origin}/write`);
-    await writeContact();
+    await writeContact(page);
     await page.getByText("NFC tags work in Chrome on Android, or in the Nimblo app.").waitFor();
-    await screenshot("web-nfc-unavailable");
+    await screenshot(page, "web-nfc-unavailable");
   });
 });
