@@ -23,6 +23,13 @@ const summaryEnd = "<!-- end of bench summary -->";
 
 type Measured = Row & { bench: string };
 
+// The app as a user meets it first, then the service; any other bench after these.
+const order = ["web", "keystroke", "shares", "maps"];
+const rank = (file: string) => {
+  const at = order.indexOf(file.replace(/\.bench\.ts$/, ""));
+  return at < 0 ? order.length : at;
+};
+
 function runBench(name: string, rows: Measured[]): Promise<boolean> {
   const bench = name.replace(/\.bench\.ts$/, "");
   const child = spawn(process.execPath, ["--import", "tsx", join(here, name)], {
@@ -164,7 +171,7 @@ async function main() {
   const benches = readdirSync(here)
     .filter((name) => name.endsWith(".bench.ts"))
     .filter((name) => words.length === 0 || words.some((word) => name.includes(word)))
-    .sort();
+    .sort((a, b) => rank(a) - rank(b) || a.localeCompare(b));
   if (benches.length === 0) {
     console.log("no benchmarks to run");
     return;
