@@ -1,9 +1,10 @@
 import { IDBFactory } from "fake-indexeddb";
 
 import { startService, type TestService } from "../../server/testing/service";
-import { closedOrigin, sendJson, startStandIn, type StandIn } from "../../server/testing/standIn";
+import { closedOrigin, sendJson } from "../../server/testing/standIn";
 import { config } from "../config";
 import { getSecureItem, setSecureItem } from "../platform/secureStore";
+import { withStandIn } from "../testing/standIn";
 import {
   accessMessages,
   activateMaps,
@@ -25,17 +26,6 @@ beforeEach(() => {
   globalThis.indexedDB = new IDBFactory();
   config.serviceOrigin = service.origin;
 });
-
-async function withStandIn(handle: Parameters<typeof startStandIn>[0], run: () => Promise<void>) {
-  const standIn: StandIn = await startStandIn(handle);
-  config.serviceOrigin = standIn.origin;
-  try {
-    await run();
-  } finally {
-    await standIn.close();
-  }
-  return standIn;
-}
 
 describe("activation against the service", () => {
   it("stores the token that a fresh code earns and then counts as enabled", async () => {
@@ -133,16 +123,18 @@ describe("answers off the contract", () => {
   );
 
   it("sends the trimmed code as JSON without authorization", async () => {
-    const standIn = await withStandIn(
+    await withStandIn(
       (_request, response) => sendJson(response, 200, { token: "b".repeat(64) }),
-      () => activateMaps("  CODE  "),
+      async (standIn) => {
+        await activateMaps("  CODE  ");
+        const [request] = standIn.requests;
+        expect(request.method).toBe("POST");
+        expect(request.url).toBe("/api/maps/activate");
+        expect(request.headers["content-type"]).toBe("application/json");
+        expect(request.headers.authorization).toBeUndefined();
+        expect(JSON.parse(request.body)).toEqual({ code: "CODE" });
+      },
     );
-    const [request] = standIn.requests;
-    expect(request.method).toBe("POST");
-    expect(request.url).toBe("/api/maps/activate");
-    expect(request.headers["content-type"]).toBe("application/json");
-    expect(request.headers.authorization).toBeUndefined();
-    expect(JSON.parse(request.body)).toEqual({ code: "CODE" });
   });
 
   it("fails with the HTTP client's error when nothing answers at the address", async () => {

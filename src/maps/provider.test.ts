@@ -1,7 +1,8 @@
 import { scriptedProvider } from "../../server/testing/scriptedProvider";
 import { startService, type TestService } from "../../server/testing/service";
-import { closedOrigin, sendJson, startStandIn, type StandIn } from "../../server/testing/standIn";
+import { closedOrigin, sendJson } from "../../server/testing/standIn";
 import { config } from "../config";
+import { withStandIn } from "../testing/standIn";
 import { mapsProvider, providerMessages } from "./provider";
 import { mapsRequestTimeoutMs, requestMessages } from "./request";
 
@@ -14,19 +15,6 @@ async function withService<T>(service: Promise<TestService>, run: () => Promise<
     return await run();
   } finally {
     await started.close();
-  }
-}
-
-async function withStandIn(
-  handle: Parameters<typeof startStandIn>[0],
-  run: (standIn: StandIn) => Promise<void>,
-) {
-  const standIn = await startStandIn(handle);
-  config.serviceOrigin = standIn.origin;
-  try {
-    await run(standIn);
-  } finally {
-    await standIn.close();
   }
 }
 

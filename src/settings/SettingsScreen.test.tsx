@@ -3,13 +3,14 @@ import { router } from "expo-router";
 import { Text } from "react-native";
 
 import { startService, type TestService } from "../../server/testing/service";
-import { closedOrigin, sendJson, startStandIn, type StandIn } from "../../server/testing/standIn";
+import { closedOrigin, sendJson } from "../../server/testing/standIn";
 import { useAutomations } from "../automation/store";
 import { config } from "../config";
 import { installationKey } from "../maps/access";
 import SettingsRoute from "../routes/settings";
 import { withNodeFetch } from "../testing/loopbackService";
 import { renderScreen } from "../testing/renderScreen";
+import { withStandIn } from "../testing/standIn";
 import { accessPanelTexts } from "./MapsAccessSettings";
 import { driveEstimateDetails } from "./SettingsScreen";
 
@@ -67,19 +68,6 @@ async function openSettings() {
     await new Promise((resolve) => setTimeout(resolve, 0));
   });
   return app;
-}
-
-async function withStandIn(
-  handle: Parameters<typeof startStandIn>[0],
-  run: (standIn: StandIn) => Promise<void>,
-) {
-  const standIn = await startStandIn(handle);
-  config.serviceOrigin = standIn.origin;
-  try {
-    await run(standIn);
-  } finally {
-    await standIn.close();
-  }
 }
 
 const codeField = () => screen.getByLabelText(accessPanelTexts.codeLabel);
