@@ -4,7 +4,7 @@ import { startService, type TestService } from "../../server/testing/service";
 import { closedOrigin, sendJson } from "../../server/testing/standIn";
 import { config } from "../config";
 import { getSecureItem, setSecureItem } from "../platform/secureStore";
-import { withStandIn } from "../testing/standIn";
+import { withSilentStandIn, withStandIn } from "../testing/standIn";
 import {
   accessMessages,
   activateMaps,
@@ -148,24 +148,19 @@ describe("activation time-out", () => {
   afterEach(() => jest.useRealTimers());
 
   it("aborts the request after 15000 ms and stores nothing", async () => {
-    let arrived!: () => void;
-    const waiting = new Promise<void>((resolve) => (arrived = resolve));
-    await withStandIn(
-      () => arrived(),
-      async () => {
-        jest.useFakeTimers({ doNotFake: ["nextTick", "setImmediate", "queueMicrotask"] });
-        let settled = false;
-        const outcome = activateMaps("X".repeat(24)).catch((error: Error) => error);
-        void outcome.then(() => (settled = true));
-        await waiting;
-        jest.advanceTimersByTime(activationTimeoutMs - 1);
-        await new Promise((resolve) => setImmediate(resolve));
-        expect(settled).toBe(false);
-        jest.advanceTimersByTime(1);
-        expect(await outcome).toMatchObject({ name: "AbortError" });
-        expect(jest.getTimerCount()).toBe(0);
-      },
-    );
+    await withSilentStandIn(async (arrived) => {
+      jest.useFakeTimers({ doNotFake: ["nextTick", "setImmediate", "queueMicrotask"] });
+      let settled = false;
+      const outcome = activateMaps("X".repeat(24)).catch((error: Error) => error);
+      void outcome.then(() => (settled = true));
+      await arrived;
+      jest.advanceTimersByTime(activationTimeoutMs - 1);
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(settled).toBe(false);
+      jest.advanceTimersByTime(1);
+      expect(await outcome).toMatchObject({ name: "AbortError" });
+      expect(jest.getTimerCount()).toBe(0);
+    });
     await expect(mapsEnabled()).resolves.toBe(false);
   });
 });

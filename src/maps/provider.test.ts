@@ -2,7 +2,7 @@ import { scriptedProvider } from "../../server/testing/scriptedProvider";
 import { startService, type TestService } from "../../server/testing/service";
 import { closedOrigin, sendJson } from "../../server/testing/standIn";
 import { config } from "../config";
-import { withStandIn } from "../testing/standIn";
+import { withSilentStandIn, withStandIn } from "../testing/standIn";
 import { mapsProvider, providerMessages } from "./provider";
 import { mapsRequestTimeoutMs, requestMessages } from "./request";
 
@@ -67,33 +67,23 @@ describe("answers off the contract", () => {
 
 describe("waiting", () => {
   it("gives up after the maps time-out", async () => {
-    let arrived!: () => void;
-    const waiting = new Promise<void>((resolve) => (arrived = resolve));
-    await withStandIn(
-      () => arrived(),
-      async () => {
-        jest.useFakeTimers({ doNotFake: ["nextTick", "setImmediate", "queueMicrotask"] });
-        const outcome = mapsProvider().catch((error: Error) => error);
-        await waiting;
-        jest.advanceTimersByTime(mapsRequestTimeoutMs);
-        expect(await outcome).toMatchObject({ message: requestMessages.timedOut });
-        expect(jest.getTimerCount()).toBe(0);
-      },
-    );
+    await withSilentStandIn(async (arrived) => {
+      jest.useFakeTimers({ doNotFake: ["nextTick", "setImmediate", "queueMicrotask"] });
+      const outcome = mapsProvider().catch((error: Error) => error);
+      await arrived;
+      jest.advanceTimersByTime(mapsRequestTimeoutMs);
+      expect(await outcome).toMatchObject({ message: requestMessages.timedOut });
+      expect(jest.getTimerCount()).toBe(0);
+    });
   });
 
   it("stops with the cancellation error when its caller leaves", async () => {
-    let arrived!: () => void;
-    const waiting = new Promise<void>((resolve) => (arrived = resolve));
-    await withStandIn(
-      () => arrived(),
-      async () => {
-        const leaving = new AbortController();
-        const outcome = mapsProvider(leaving.signal).catch((error: Error) => error);
-        await waiting;
-        leaving.abort();
-        expect(await outcome).toMatchObject({ name: "AbortError", message: "Automation cancelled." });
-      },
-    );
+    await withSilentStandIn(async (arrived) => {
+      const leaving = new AbortController();
+      const outcome = mapsProvider(leaving.signal).catch((error: Error) => error);
+      await arrived;
+      leaving.abort();
+      expect(await outcome).toMatchObject({ name: "AbortError", message: "Automation cancelled." });
+    });
   });
 });

@@ -18,3 +18,13 @@ export async function withStandIn<T>(
     await standIn.close();
   }
 }
+
+/** As withStandIn, with a stand-in that never answers; `arrived` settles once a request is in. */
+export function withSilentStandIn<T>(run: (arrived: Promise<void>) => Promise<T>): Promise<T> {
+  let heard!: () => void;
+  const arrived = new Promise<void>((resolve) => (heard = resolve));
+  return withStandIn(
+    () => heard(),
+    () => run(arrived),
+  );
+}
