@@ -1,35 +1,13 @@
-import { spawn, type ChildProcess } from "node:child_process";
+import type { ChildProcess } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 
+import { spawnService } from "./testing/process";
+
 // The real service in its own process, so that it can be killed without warning.
-function startProcess(dataDir: string): Promise<{ child: ChildProcess; origin: string }> {
-  const child = spawn(process.execPath, ["--import", "tsx", join(__dirname, "main.ts")], {
-    cwd: join(__dirname, ".."),
-    env: {
-      ...process.env,
-      PORT: "0",
-      NIMBLO_HOST: "127.0.0.1",
-      NIMBLO_DATA_DIR: dataDir,
-      NIMBLO_WEB_DIR: join(dataDir, "no-web-app"),
-      NIMBLO_SHARE_LIMIT: "1000",
-      NIMBLO_GOOGLE_MAPS_API_KEY: "",
-    },
-    stdio: ["ignore", "pipe", "pipe"],
-  });
-  return new Promise((resolve, reject) => {
-    let output = "";
-    child.stdout!.setEncoding("utf8");
-    child.stdout!.on("data", (chunk: string) => {
-      output += chunk;
-      const port = /listening on http:\/\/localhost:(\d+)/.exec(output)?.[1];
-      if (port) resolve({ child, origin: `http://127.0.0.1:${port}` });
-    });
-    child.stderr!.on("data", (chunk: Buffer) => (output += chunk.toString()));
-    child.once("exit", (code) => reject(new Error(`the service exited (${code}): ${output}`)));
-  });
-}
+const startProcess = (dataDir: string) =>
+  spawnService(dataDir, { NIMBLO_SHARE_LIMIT: "1000", NIMBLO_GOOGLE_MAPS_API_KEY: "" });
 
 function killHard(child: ChildProcess): Promise<void> {
   return new Promise((resolve) => {

@@ -1,20 +1,14 @@
 // `npm run server` as a process of its own, for what only a whole process
 // shows: how it shuts down on SIGTERM.
-import { spawn, type ChildProcess } from "node:child_process";
+import type { ChildProcess } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { connect, type Socket } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 
-jest.setTimeout(30_000);
+import { spawnService } from "./testing/process";
 
-type Running = {
-  child: ChildProcess;
-  port: number;
-  output: () => string;
-  waitFor: (pattern: RegExp) => Promise<void>;
-  exited: Promise<number | null>;
-};
+jest.setTimeout(30_000);
 
 const dataDirs: string[] = [];
 const children: ChildProcess[] = [];
@@ -26,42 +20,12 @@ afterEach(() => {
   for (const dir of dataDirs.splice(0)) rmSync(dir, { recursive: true, force: true });
 });
 
-async function startProcess(env: Record<string, string>): Promise<Running> {
+async function startProcess(env: Record<string, string>) {
   const dataDir = mkdtempSync(join(tmpdir(), "nimblo-main-"));
   dataDirs.push(dataDir);
-  const child = spawn(process.execPath, ["--import", "tsx", join(__dirname, "main.ts")], {
-    cwd: join(__dirname, ".."),
-    env: {
-      ...process.env,
-      PORT: "0",
-      NIMBLO_HOST: "127.0.0.1",
-      NIMBLO_DATA_DIR: dataDir,
-      NIMBLO_WEB_DIR: join(dataDir, "no-web-app"),
-      ...env,
-    },
-    stdio: ["ignore", "pipe", "pipe"],
-  });
-  children.push(child);
-  let output = "";
-  const waiters: { pattern: RegExp; resolve: () => void }[] = [];
-  const collect = (chunk: Buffer) => {
-    output += chunk.toString();
-    for (const waiter of waiters.splice(0)) {
-      if (waiter.pattern.test(output)) waiter.resolve();
-      else waiters.push(waiter);
-    }
-  };
-  child.stdout?.on("data", collect);
-  child.stderr?.on("data", collect);
-  const exited = new Promise<number | null>((resolve) => child.on("exit", (code) => resolve(code)));
-  const waitFor = (pattern: RegExp) =>
-    new Promise<void>((resolve) => {
-      if (pattern.test(output)) resolve();
-      else waiters.push({ pattern, resolve });
-    });
-  await waitFor(/listening on http:\/\/localhost:\d+/);
-  const port = Number(/listening on http:\/\/localhost:(\d+)/.exec(output)?.[1]);
-  return { child, port, output: () => output, waitFor, exited };
+  const service = await spawnService(dataDir, env);
+  children.push(service.child);
+  return service;
 }
 
 type Connection = { send(text: string): void; nextAnswer(): Promise<string>; closed: Promise<void> };
