@@ -35,22 +35,18 @@ type Findings = {
 
 const rows: { route: string; state: string; findings: Findings }[] = [];
 
-// Screens whose layout breaks at 200 % zoom on a phone, each with what breaks.
-// They fail here until their layouts wrap instead.
-const homeGrid =
-  "the routine stickers are fixed circles: names break mid-word and end in an ellipsis, and the header pushes the Settings button past the right edge";
-const routineHeading =
-  "the routine's name beside its icon runs past the right edge, and the step rows' one-line titles end in an ellipsis";
+// Screens that still cut text off at 200 % zoom on a phone, each with what is cut and why
+// it stays: the cut is the layout's own rule at every width.
+// The stickers are circles filling two columns, and a sticker's label stops at three lines.
+const homeGrid = "the routine stickers' names break mid-word and end in an ellipsis";
+// A step's summary is one line, on the run screen and on a closed step card alike.
+const summaryLine = "a step's one-line summary ends in an ellipsis";
 const knownZoomFaults: Record<string, string> = {
   "/ empty": homeGrid,
   "/ with routines": homeGrid,
-  "/run/[id] idle": routineHeading,
-  "/run/[id] after a preview": routineHeading,
-  "/run/heading-home set-up page": "the example's name beside its icon runs past the right edge",
-  "/edit/[id] cards, values panel open":
-    "the top bar pushes Save routine past the right edge, a step card's summary ends in an ellipsis, and Remove step is cut off at the side",
-  "/tags full":
-    "a saved tag's row keeps its Write and Remove buttons at full width, so its title shrinks to one letter a line and Remove goes past the right edge",
+  "/run/[id] idle": summaryLine,
+  "/run/[id] after a preview": summaryLine,
+  "/edit/[id] cards, values panel open": summaryLine,
 };
 const artifacts = join(__dirname, "artifacts");
 const axeSource = readFileSync(require.resolve("axe-core/axe.min.js"), "utf8");
@@ -126,6 +122,14 @@ function sweepTable(): string {
     `| **All ${rows.length} states** | | ${impacts.map(total).join(" | ")} | | | | ${rows.filter((row) => others(row.findings) !== "none").length} states with faults |`,
     "",
   ];
+  const zoomed = rows.filter((row) => row.findings.zoomed.length);
+  if (zoomed.length) {
+    lines.push("## At 200 % zoom", "");
+    for (const { route, state, findings } of zoomed) {
+      lines.push(`- \`${route}\` ${state}:`, ...findings.zoomed.map((fault) => `  - ${fault}`));
+    }
+    lines.push("");
+  }
   return lines.join("\n");
 }
 

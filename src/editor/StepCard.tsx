@@ -125,17 +125,20 @@ const styles = StyleSheet.create({
   },
   controls: {
     flexDirection: "row",
+    flexWrap: "wrap",
     justifyContent: "space-between",
     alignItems: "center",
     gap: space.row,
   },
   remove: {
+    flexShrink: 1,
     minHeight: 38.5,
     flexDirection: "row",
     alignItems: "center",
     gap: space.inline,
   },
   removeLabel: {
+    flexShrink: 1,
     fontFamily: fonts.bold,
     fontSize: textSizes.base,
     color: palette.danger,

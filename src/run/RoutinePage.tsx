@@ -91,11 +91,15 @@ export function RoutinePage({ workflow }: { workflow: Workflow }) {
 const styles = StyleSheet.create({
   identity: {
     flexDirection: "row",
+    flexWrap: "wrap",
     alignItems: "center",
     gap: space.group,
   },
+  // Beside the sticker while there is room for a word of the heading; under it otherwise.
   naming: {
-    flex: 1,
+    flexGrow: 1,
+    flexShrink: 1,
+    flexBasis: 120,
     alignItems: "flex-start",
   },
   start: {

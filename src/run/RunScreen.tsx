@@ -82,6 +82,7 @@ const styles = StyleSheet.create({
   },
   identity: {
     flexDirection: "row",
+    flexWrap: "wrap",
     alignItems: "center",
     gap: space.group,
   },

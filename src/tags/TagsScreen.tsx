@@ -150,22 +150,24 @@ function SavedTagRow({ preset, title, badge, removing, onRemove }: RowProps) {
         </Text>
         <Text style={styles.kind}>{kindNames[preset.kind]}</Text>
       </View>
-      <Button
-        small
-        secondary
-        icon="pencil-square"
-        label={tagsTexts.write}
-        accessibilityLabel={writeAgainLabel(title)}
-        onPress={() => router.push({ pathname: "/write", params: { preset: preset.id } })}
-      />
-      <IconButton
-        plain
-        icon="trash"
-        color={palette.danger}
-        label={removeLabel(title)}
-        disabled={removing}
-        onPress={onRemove}
-      />
+      <View style={styles.rowActions}>
+        <Button
+          small
+          secondary
+          icon="pencil-square"
+          label={tagsTexts.write}
+          accessibilityLabel={writeAgainLabel(title)}
+          onPress={() => router.push({ pathname: "/write", params: { preset: preset.id } })}
+        />
+        <IconButton
+          plain
+          icon="trash"
+          color={palette.danger}
+          label={removeLabel(title)}
+          disabled={removing}
+          onPress={onRemove}
+        />
+      </View>
     </View>
   );
 }
@@ -180,8 +182,11 @@ const styles = StyleSheet.create({
   list: {
     gap: space.row,
   },
+  // Where the title would get too narrow beside the buttons, it wraps under the badge
+  // and the buttons under the title.
   row: {
     flexDirection: "row",
+    flexWrap: "wrap",
     alignItems: "center",
     gap: space.row,
     paddingVertical: space.inline,
@@ -199,8 +204,16 @@ const styles = StyleSheet.create({
     borderColor: palette.line,
   },
   words: {
-    flex: 1,
+    flexGrow: 1,
+    flexShrink: 1,
+    flexBasis: 120,
     minWidth: 0,
+  },
+  rowActions: {
+    flexDirection: "row",
+    alignItems: "center",
+    gap: space.row,
+    marginLeft: "auto",
   },
   rowTitle: {
     fontFamily: fonts.bold,

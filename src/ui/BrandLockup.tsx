@@ -17,8 +17,11 @@ export function BrandLockup({ style }: Props) {
 }
 
 const styles = StyleSheet.create({
+  // On a very narrow window the name goes under the mark rather than past the edge.
   row: {
+    maxWidth: "100%",
     flexDirection: "row",
+    flexWrap: "wrap",
     alignItems: "center",
     gap: space.row,
   },

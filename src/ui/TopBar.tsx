@@ -18,6 +18,8 @@ const styles = StyleSheet.create({
     flexDirection: "row",
     alignItems: "center",
     justifyContent: "space-between",
+    // When the window is too narrow for both ends, the action moves under the back button.
+    flexWrap: "wrap",
     gap: space.row,
   },
 });
