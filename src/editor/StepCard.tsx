@@ -55,7 +55,9 @@ export function StepCard({
             <Text style={styles.title}>{`${title} `}</Text>
             {open ? null : <Summary step={step} previousSteps={previousSteps} />}
           </View>
-          <Icon name={open ? "chevron-up" : "chevron-down"} size={20} />
+          <View style={styles.chevron}>
+            <Icon name={open ? "chevron-up" : "chevron-down"} size={20} />
+          </View>
         </Pressable>
         {open ? (
           <View style={styles.body}>
@@ -105,13 +107,20 @@ const styles = StyleSheet.create({
   },
   header: {
     flexDirection: "row",
+    flexWrap: "wrap",
     alignItems: "center",
     gap: space.row,
     padding: space.row,
   },
+  // On a very narrow card the title goes under the icon rather than breaking mid-word.
   heading: {
-    flex: 1,
+    flexGrow: 1,
+    flexShrink: 1,
+    flexBasis: 120,
     gap: space.nudge,
+  },
+  chevron: {
+    marginLeft: "auto",
   },
   title: {
     fontFamily: fonts.bold,
