@@ -2,18 +2,15 @@
 // units with 100 pills, against a plain TextInput holding the same shown text on the same
 // page. Each key press is timed from the key event to the end of the next frame, and the
 // pills the field's mirror re-creates on that key are counted.
-import Fastify, { type FastifyInstance } from "fastify";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 
 import { launchChromium } from "../e2e/chromium";
-import type { ServiceContext } from "../server/plugins/context";
-import { webAppPlugin } from "../server/plugins/webApp";
-import { defaultSettings } from "../server/settings";
 import { availableOutputs, templateDisplay } from "../src/editor/templateModel";
 import { benchSteps, benchTemplate, pillCount } from "./keystroke/benchText";
 import { reportRow } from "./rows";
+import { serveWebBuild } from "./serveWeb";
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { ensureWebBuild, repoRoot } = require("../scripts/webBuild.cjs");
@@ -39,14 +36,6 @@ const pageInputs = [
 
 const fields = { template: "Bench template", plain: "Bench plain" } as const;
 type FieldName = keyof typeof fields;
-
-async function serve(webDir: string): Promise<{ server: FastifyInstance; origin: string }> {
-  const server = Fastify();
-  const context = { settings: { ...defaultSettings, webDir } } as ServiceContext;
-  await server.register(webAppPlugin, context);
-  const origin = await server.listen({ port: 0, host: "127.0.0.1" });
-  return { server, origin };
-}
 
 // Runs in the page: each key's latency is the time from its keydown event to a message
 // posted from the first animation frame after its input event, which runs once that frame's
@@ -206,7 +195,7 @@ async function main() {
   );
 
   const { end, middle, firstPillEnd } = carets();
-  const { server, origin } = await serve(pageDir);
+  const { server, origin } = await serveWebBuild(pageDir);
   const browser = await launchChromium();
   try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });

@@ -1,16 +1,13 @@
 // The web app against the floor of its stack, a bare three-tab app built from the
 // same packages with the same four fonts: the gzipped bytes of the first screen's
 // path, and cold start in Chromium until the first tab is drawn with its fonts.
-import Fastify, { type FastifyInstance } from "fastify";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import type { Browser, Page, Response } from "playwright-core";
 
 import { launchChromium } from "../e2e/chromium";
-import type { ServiceContext } from "../server/plugins/context";
-import { webAppPlugin } from "../server/plugins/webApp";
-import { defaultSettings } from "../server/settings";
 import { reportRow } from "./rows";
+import { serveWebBuild } from "./serveWeb";
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { ensureWebBuild, localSettings, repoRoot } = require("../scripts/webBuild.cjs");
@@ -46,14 +43,6 @@ function build(name: string, options: object) {
 
 // Serves an export with the service's own web-app plugin, so that both builds are
 // sent as a browser gets them from the service: precompressed, with its caching.
-async function serve(webDir: string): Promise<{ server: FastifyInstance; origin: string }> {
-  const server = Fastify();
-  // The plugin reads only the settings.
-  const context = { settings: { ...defaultSettings, webDir } } as ServiceContext;
-  await server.register(webAppPlugin, context);
-  const origin = await server.listen({ port: 0, host: "127.0.0.1" });
-  return { server, origin };
-}
 
 // Runs in the page from its first script on: notes the time of the first frame in
 // which three tabs stand and every font face that the drawn text asks for is loaded.
@@ -215,8 +204,8 @@ async function main() {
   build("app", { outDir: appDir, settings: localSettings(8787) });
   build("floor", { outDir: floorDir, settings: {}, projectRoot: floorRoot, inputs: floorInputs });
 
-  const app = await serve(appDir);
-  const floor = await serve(floorDir);
+  const app = await serveWebBuild(appDir);
+  const floor = await serveWebBuild(floorDir);
   const browser = await launchChromium();
   try {
     // One load each first, so that the file system's cache is warm for both.
