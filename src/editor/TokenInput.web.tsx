@@ -16,13 +16,13 @@ import {
 } from "react";
 
 import { fonts, palette, radius, space, textSizes } from "../ui/theme";
-import { replaceShownRange } from "./replaceShownRange";
 import { composingSpans, shownPieces } from "./shownPieces";
 import { templateClipboard } from "./templateClipboard";
 import type { ClipboardInput } from "./templateClipboard.types";
 import {
   applyShownEdit,
   insertToken,
+  replaceShownRange,
   templateDisplay,
   templateLimits,
   type Selection,

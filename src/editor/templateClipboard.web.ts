@@ -1,7 +1,7 @@
 // The browser keeps values on copy: the copy and cut events of a template input write the shown
 // text as text/plain and the stored form under a data type of our own, which the same page and
 // other pages of the same browser hand back on paste. Another app sees only the shown text.
-import type { Selection, TokenSpan } from "./templateModel";
+import { storedOfShownRange, type Selection, type TokenSpan } from "./templateModel";
 import {
   templateClipboardType,
   type ClipboardInput,
@@ -19,19 +19,6 @@ type Attachment = {
 };
 
 const attachments = new WeakMap<ClipboardInput, Attachment>();
-
-/** The stored text of a shown range; a pill the range only partly covers comes whole. */
-export function storedOfShownRange(display: string, tokens: readonly TokenSpan[], range: Selection): string {
-  let stored = "";
-  let at = range.start;
-  for (const span of tokens) {
-    if (span.end <= at) continue;
-    if (span.start >= range.end) break;
-    stored += display.slice(at, Math.max(at, span.start)) + span.token;
-    at = span.end;
-  }
-  return stored + display.slice(at, Math.max(at, range.end));
-}
 
 function selectionOf(element: Field): Selection {
   const start = element.selectionStart ?? 0;

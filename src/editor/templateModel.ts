@@ -196,12 +196,41 @@ export function insertToken(
 ): { text: string; caret: number } | undefined {
   const option = options.find((candidate) => candidate.token === token);
   if (!option) return undefined;
-  const { start, end } = ordered(selection);
-  const storedStart = rawOffset(text, options, start);
-  const storedEnd = rawOffset(text, options, end, start !== end);
-  const next = text.slice(0, storedStart) + token + text.slice(storedEnd);
+  const { text: next, storedStart } = spliceShownRange(text, options, ordered(selection), token);
   if (next.length > limit) return undefined;
   return { text: next, caret: shownOffset(text, options, storedStart) + optionLabel(option).length + 2 };
+}
+
+// A shown range mapped as an insertion maps it (a caret twice to the same place, a range
+// taking in every pill it touches), and replaced with stored text.
+function spliceShownRange(
+  text: string,
+  options: readonly OutputOption[],
+  { start, end }: Selection,
+  stored: string,
+): { text: string; storedStart: number } {
+  const storedStart = rawOffset(text, options, start);
+  const storedEnd = rawOffset(text, options, end, start !== end);
+  return {
+    text: text.slice(0, storedStart) + stored + text.slice(Math.max(storedStart, storedEnd)),
+    storedStart,
+  };
+}
+
+/**
+ * Replaces a shown range with stored text, as a paste of kept values or a cut does. Undefined
+ * when the result passes `limit`; the caret lands after the stored text, in shown offsets.
+ */
+export function replaceShownRange(
+  text: string,
+  options: readonly OutputOption[],
+  selection: Selection,
+  stored: string,
+  limit: number,
+): { text: string; caret: number } | undefined {
+  const { text: next, storedStart } = spliceShownRange(text, options, selection, stored);
+  if (next.length > limit) return undefined;
+  return { text: next, caret: shownOffset(next, options, storedStart + stored.length) };
 }
 
 /**
@@ -209,10 +238,23 @@ export function insertToken(
  * overlaps comes whole; a pill that only borders the range stays out, and a caret gives "".
  */
 export function storedRange(text: string, options: readonly OutputOption[], selection: Selection): string {
-  const { start, end } = ordered(selection);
-  if (start === end) return "";
-  const endsInPill = templateDisplay(text, options).spans.some((span) => span.start < end && end < span.end);
-  return text.slice(rawOffset(text, options, start), rawOffset(text, options, end, endsInPill));
+  const range = ordered(selection);
+  if (range.start === range.end) return "";
+  const { text: shown, spans } = templateDisplay(text, options);
+  return storedOfShownRange(shown, spans, range);
+}
+
+/** The same, from the shown text and its token spans, which is all the clipboard module is given. */
+export function storedOfShownRange(display: string, tokens: readonly TokenSpan[], range: Selection): string {
+  let stored = "";
+  let at = range.start;
+  for (const span of tokens) {
+    if (span.end <= at) continue;
+    if (span.start >= range.end) break;
+    stored += display.slice(at, Math.max(at, span.start)) + span.token;
+    at = span.end;
+  }
+  return stored + display.slice(at, Math.max(at, range.end));
 }
 
 function commonPrefix(a: string, b: string): number {
