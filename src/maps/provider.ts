@@ -1,9 +1,8 @@
 // Which map provider the service answers with, so that the app describes its
 // drive estimates as they are. Public: it needs no Maps token.
-import { waitFor } from "../common/cancellation";
 import { record } from "../common/records";
 import { config } from "../config";
-import { mapsRequestTimeoutMs, requestMessages, serviceError } from "./request";
+import { requestMessages, serviceError, withMapsTimeout } from "./request";
 
 export type MapsProviderName = "google" | "offline";
 
@@ -14,14 +13,7 @@ export const providerMessages = {
 } as const;
 
 export function mapsProvider(signal?: AbortSignal): Promise<MapsProviderName> {
-  const controller = new AbortController();
-  return waitFor<MapsProviderName>(
-    (settle) => {
-      ask(controller.signal).then(settle.resolve, settle.reject);
-      return () => controller.abort();
-    },
-    { signal, timeout: { ms: mapsRequestTimeoutMs, message: requestMessages.timedOut } },
-  );
+  return withMapsTimeout(ask, signal);
 }
 
 async function ask(signal: AbortSignal): Promise<MapsProviderName> {

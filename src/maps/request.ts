@@ -18,20 +18,28 @@ export function serviceError(answer: unknown, fallback: string): Error {
   return new Error(record(answer) && typeof answer.error === "string" ? answer.error : fallback);
 }
 
+/** A call to the service under the maps time-out; its fetch is aborted however the wait ends. */
+export function withMapsTimeout<T>(
+  call: (signal: AbortSignal) => Promise<T>,
+  signal?: AbortSignal,
+): Promise<T> {
+  const controller = new AbortController();
+  return waitFor<T>(
+    (settle) => {
+      call(controller.signal).then(settle.resolve, settle.reject);
+      return () => controller.abort();
+    },
+    { signal, timeout: { ms: mapsRequestTimeoutMs, message: requestMessages.timedOut } },
+  );
+}
+
 export function mapsRequest(
   operation: MapsOperation,
   body: Record<string, unknown>,
   token: string,
   signal?: AbortSignal,
 ): Promise<unknown> {
-  const controller = new AbortController();
-  return waitFor<unknown>(
-    (settle) => {
-      send(operation, body, token, controller.signal).then(settle.resolve, settle.reject);
-      return () => controller.abort();
-    },
-    { signal, timeout: { ms: mapsRequestTimeoutMs, message: requestMessages.timedOut } },
-  );
+  return withMapsTimeout((own) => send(operation, body, token, own), signal);
 }
 
 async function send(
