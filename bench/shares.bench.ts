@@ -9,7 +9,7 @@
 // disk cannot come near one that does not, so that row also gives the plain
 // server's share of the bare rate. The servers run in a child process so that
 // the load tool does not share their event loop.
-import { hash, randomBytes } from "node:crypto";
+import { randomBytes } from "node:crypto";
 import { copyFileSync, mkdtempSync, rmSync } from "node:fs";
 import { createServer, type Server } from "node:http";
 import { tmpdir } from "node:os";
@@ -22,29 +22,8 @@ import { buildServer } from "../server/app";
 import { databasePath, openStore } from "../server/database";
 import { defaultSettings } from "../server/settings";
 import { parseTemplate } from "../src/sharing/template";
-import {
-  autocannon,
-  connections,
-  listen,
-  rounds,
-  seconds,
-  startServers,
-  warmUpSeconds,
-  type Result,
-} from "./loadTest";
-import { reportRow } from "./rows";
-
-const template = (name: string) => ({
-  kind: "nimblo-template",
-  version: 1,
-  name,
-  steps: [
-    { id: "eta", type: "estimate", address: "" },
-    { id: "text", type: "sms", recipient: "", message: "{{duration}} {{arrivalTime}}" },
-    { id: "go", type: "navigate", address: "{{destination}}" },
-  ],
-});
-const body = JSON.stringify(template("Heading home"));
+import { connections, listen, rounds, seconds, startServers, warmUpSeconds } from "./loadTest";
+import { creates, measure, randomReads, sha256, template, type Load } from "./shareLoad";
 
 const storedShares = 200_000;
 const goals = { read: 1, miss: 1, create: 0.8 };
@@ -52,8 +31,6 @@ const goals = { read: 1, miss: 1, create: 0.8 };
 const bareFloors = { read: 0.8, create: 0.5 };
 
 type Addresses = { ours: string; plain: string; bare: string };
-
-const sha256 = (text: string) => hash("sha256", text, "hex");
 
 // The tokens stay with the load tool; both databases hold only their hashes.
 function seed(dataDir: string): string[] {
@@ -190,72 +167,6 @@ async function serve(oursDir: string, plainDir: string) {
   });
 }
 
-type Load = { method: "GET" | "POST"; path: () => string };
-
-async function load(origin: string, { method, path }: Load, duration: number): Promise<Result> {
-  const options: Record<string, unknown> = {
-    url: origin,
-    connections,
-    duration,
-    requests: [{ method, setupRequest: (request: object) => ({ ...request, path: path() }) }],
-  };
-  if (method === "POST") {
-    options.body = body;
-    options.headers = { "content-type": "application/json" };
-  }
-  const result = await autocannon(options);
-  if (result.errors || result.timeouts || result.non2xx) {
-    throw new Error(
-      `${method} ${origin}: ${result.errors} errors, ${result.timeouts} time-outs, ${result.non2xx} non-2xx`,
-    );
-  }
-  return result;
-}
-
-// The machine is shared, so the two servers take turns: rounds of the
-// baseline then ours, and the ratio compares the totals.
-async function measure(
-  name: string,
-  how: Load,
-  ours: string,
-  [baseline, against]: [string, string],
-  goal?: number,
-  note?: (ratio: number, baselineRate: number) => string,
-): Promise<{ ours: number; baseline: number }> {
-  await load(baseline, how, warmUpSeconds);
-  await load(ours, how, warmUpSeconds);
-  const totals = { ours: 0, baseline: 0 };
-  const p99 = { ours: 0, baseline: 0 };
-  for (let round = 0; round < rounds; round++) {
-    const baselineResult = await load(baseline, how, seconds);
-    const oursResult = await load(ours, how, seconds);
-    totals.baseline += baselineResult.requests.average;
-    totals.ours += oursResult.requests.average;
-    p99.baseline = Math.max(p99.baseline, baselineResult.latency.p99);
-    p99.ours = Math.max(p99.ours, oursResult.latency.p99);
-  }
-  const rates = { ours: totals.ours / rounds, baseline: totals.baseline / rounds };
-  const { ratio, note: said } = reportRow({
-    name: `share ${name}`,
-    ours: rates.ours,
-    baseline: rates.baseline,
-    against,
-    unit: "req/s",
-    goal: goal === undefined ? undefined : { at: "least", ratio: goal },
-    note: note?.(rates.ours / rates.baseline, rates.baseline),
-  });
-  const rate = (total: number) => (total / rounds).toFixed(0).padStart(6);
-  const verdict =
-    goal === undefined
-      ? `(reference${said ? `; ${said}` : ""})`
-      : `(goal ${goal}) ${ratio >= goal ? "met" : "NOT MET"}`;
-  console.log(
-    `${name.padEnd(14)} service ${rate(totals.ours)} req/s p99 ${p99.ours} ms | ` +
-      `baseline ${rate(totals.baseline)} req/s p99 ${p99.baseline} ms | ratio ${ratio.toFixed(2)} ${verdict}`,
-  );
-  return rates;
-}
-
 async function main() {
   const oursDir = mkdtempSync(join(tmpdir(), "nimblo-bench-"));
   const plainDir = mkdtempSync(join(tmpdir(), "nimblo-bench-plain-"));
@@ -263,12 +174,6 @@ async function main() {
   copyFileSync(databasePath(oursDir), databasePath(plainDir));
 
   const { child, ready: addresses, exited } = await startServers<Addresses>(__filename, [oursDir, plainDir]);
-  // Random picks from a list made beforehand, so the load tool spends no time on them.
-  const picks = Array.from(
-    { length: 1 << 20 },
-    () => `/api/shares/${tokens[randomBytes(4).readUInt32LE() % storedShares]}`,
-  );
-  let pick = 0;
   // A walk through every token in turn: the oldest cached share is always the
   // one asked for next, so while the cache holds fewer shares than the
   // database every read misses it.
@@ -284,18 +189,17 @@ async function main() {
     const bare: [string, string] = [addresses.bare, "bare node:http, stores nothing"];
     const misses: Load = { method: "GET", path: () => walk[step++ % walk.length] };
     await measure("read, misses", misses, addresses.ours, plain, goals.miss);
-    const random: Load = { method: "GET", path: () => picks[pick++ & (picks.length - 1)] };
+    const random = randomReads(tokens);
     await measure("read, random", random, addresses.ours, plain, goals.read);
     const floor = (wanted: number, ratio: number) =>
       `floor ${wanted}: ${ratio >= wanted ? "cleared" : "NOT cleared"}`;
     await measure("read, bare", random, addresses.ours, bare, undefined, (ratio) =>
       floor(bareFloors.read, ratio),
     );
-    const create: Load = { method: "POST", path: () => "/api/shares" };
-    const durable = await measure("create", create, addresses.ours, plain, goals.create);
+    const durable = await measure("create", creates, addresses.ours, plain, goals.create);
     await measure(
       "create, bare",
-      create,
+      creates,
       addresses.ours,
       bare,
       undefined,
