@@ -81,7 +81,7 @@ function requestBodies() {
 
 async function serve() {
   const dataDir = mkdtempSync(join(tmpdir(), "nimblo-bench-"));
-  const { code } = issueCode(dataDir, 60 * 60_000);
+  const { code } = await issueCode({ ...defaultSettings, dataDir }, 60 * 60_000);
   const app = await buildServer({
     settings: {
       ...defaultSettings,

@@ -19,7 +19,7 @@ import { Worker } from "node:worker_threads";
 import Database from "better-sqlite3";
 
 import { buildServer } from "../server/app";
-import { databasePath, openStore } from "../server/database";
+import { databasePath, openSqliteStore } from "../server/store/sqlite";
 import { defaultSettings } from "../server/settings";
 import { parseTemplate } from "../src/sharing/template";
 import { connections, listen, rounds, seconds, startServers, warmUpSeconds } from "./loadTest";
@@ -33,8 +33,8 @@ const bareFloors = { read: 0.8, create: 0.5 };
 type Addresses = { ours: string; plain: string; bare: string };
 
 // The tokens stay with the load tool; both databases hold only their hashes.
-function seed(dataDir: string): string[] {
-  openStore(dataDir).close();
+async function seed(dataDir: string): Promise<string[]> {
+  await (await openSqliteStore(dataDir)).close();
   const db = new Database(databasePath(dataDir));
   const insert = db.prepare("INSERT INTO shares (token_hash, template, created_at) VALUES (?, ?, ?)");
   const tokens = Array.from({ length: storedShares }, () => randomBytes(16).toString("hex"));
@@ -170,7 +170,7 @@ async function serve(oursDir: string, plainDir: string) {
 async function main() {
   const oursDir = mkdtempSync(join(tmpdir(), "nimblo-bench-"));
   const plainDir = mkdtempSync(join(tmpdir(), "nimblo-bench-plain-"));
-  const tokens = seed(oursDir);
+  const tokens = await seed(oursDir);
   copyFileSync(databasePath(oursDir), databasePath(plainDir));
 
   const { child, ready: addresses, exited } = await startServers<Addresses>(__filename, [oursDir, plainDir]);

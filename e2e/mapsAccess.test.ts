@@ -19,7 +19,7 @@ it("enables Maps with a real code, keeps it across a reload, and refuses the cod
   await expect(field.getAttribute("placeholder")).resolves.toBe("Activation code");
   await screenshot(page, "maps-not-enabled");
 
-  const code = issueActivationCode();
+  const code = await issueActivationCode();
   const enable = button(page, "Enable Maps");
   for (const short of [code.slice(0, 23), `${code.slice(0, 23)} `]) {
     await field.fill(short);

@@ -6,6 +6,7 @@ import { join } from "node:path";
 import type { Browser, BrowserContext, BrowserContextOptions, Locator, Page } from "playwright-core";
 
 import { issueCode } from "../server/issueCode";
+import { defaultSettings } from "../server/settings";
 import { storageKeys } from "../src/automation/storage";
 import type { Workflow } from "../src/automation/workflow";
 import { launchChromium } from "./chromium";
@@ -95,8 +96,8 @@ export async function expectNoSeriousFaults(page: Page, screen: string) {
 }
 
 /** A fresh code the service accepts once, as `npm run issue-code` prints it. */
-export function issueActivationCode(): string {
-  return issueCode(app.dataDir, 10 * 60_000).code;
+export async function issueActivationCode(): Promise<string> {
+  return (await issueCode({ ...defaultSettings, dataDir: app.dataDir }, 10 * 60_000)).code;
 }
 
 /** A routine whose text carries the drive time its first step estimates. */
@@ -115,8 +116,8 @@ export function button(page: Page, name: string | RegExp): Locator {
 }
 
 /** Enters a fresh code in the Settings screen, which must be open. */
-export async function enableMapsInSettings(page: Page, code = issueActivationCode()) {
-  await page.getByLabel("Maps activation code").fill(code);
+export async function enableMapsInSettings(page: Page, code?: string) {
+  await page.getByLabel("Maps activation code").fill(code ?? (await issueActivationCode()));
   await button(page, "Enable Maps").click();
   await page.getByText("Maps is enabled on this phone.").waitFor();
 }

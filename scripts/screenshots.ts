@@ -10,6 +10,7 @@ import type { Page } from "playwright-core";
 import { checkoutId } from "../e2e/app";
 import { launchChromium } from "../e2e/chromium";
 import { issueCode } from "../server/issueCode";
+import { defaultSettings } from "../server/settings";
 import { storageKeys } from "../src/automation/storage";
 import type { Workflow } from "../src/automation/workflow";
 import { encode } from "../src/nfc/ndef";
@@ -131,7 +132,9 @@ async function main() {
 
     // Maps enabled first, so the drive estimate and the address search are live.
     await page.goto(`${origin}/settings`);
-    await page.getByLabel("Maps activation code").fill(issueCode(dataDir, 10 * 60_000).code);
+    await page
+      .getByLabel("Maps activation code")
+      .fill((await issueCode({ ...defaultSettings, dataDir }, 10 * 60_000)).code);
     await button("Enable Maps").click();
     await page.getByText("Maps is enabled on this phone.").waitFor();
 

@@ -1,8 +1,6 @@
-import Database from "better-sqlite3";
-import { mkdirSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
+import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 
-import { databasePath } from "./database";
 import { scriptedProvider } from "./testing/scriptedProvider";
 import { startService, type TestService } from "./testing/service";
 
@@ -37,15 +35,6 @@ const template = {
   ],
 };
 
-function shareRows(service: TestService): number {
-  const db = new Database(databasePath(service.dataDir), { readonly: true });
-  try {
-    return (db.prepare("SELECT COUNT(*) AS n FROM shares").get() as { n: number }).n;
-  } finally {
-    db.close();
-  }
-}
-
 describe("activation codes", () => {
   let service: TestService;
   beforeEach(async () => {
@@ -53,14 +42,14 @@ describe("activation codes", () => {
   });
   afterEach(() => service.close());
 
-  it("issues 24-character codes from an alphabet without look-alikes", () => {
-    const codes = Array.from({ length: 50 }, () => service.newCode());
+  it("issues 24-character codes from an alphabet without look-alikes", async () => {
+    const codes = await Promise.all(Array.from({ length: 50 }, () => service.newCode()));
     for (const code of codes) expect(code).toMatch(/^[2-9A-HJ-NP-Z]{24}$/);
     expect(new Set(codes).size).toBe(50);
   });
 
   it("a code works once and earns a 64-digit token", async () => {
-    const code = service.newCode();
+    const code = await service.newCode();
     const first = await activate(service, code);
     expect(first.status).toBe(200);
     expect(first.body.token).toMatch(/^[a-f0-9]{64}$/);
@@ -72,7 +61,7 @@ describe("activation codes", () => {
   });
 
   it("accepts a code typed in lower case with spaces around it", async () => {
-    const code = service.newCode();
+    const code = await service.newCode();
     expect((await activate(service, `  ${code.toLowerCase()} `)).status).toBe(200);
   });
 
@@ -90,7 +79,7 @@ describe("activation codes", () => {
 
   it("refuses a code older than its lifetime", async () => {
     const thirtyOneDaysAgo = Date.now() - 31 * 24 * 60 * 60_000;
-    const code = service.newCode(30 * 24 * 60 * 60_000, thirtyOneDaysAgo);
+    const code = await service.newCode(30 * 24 * 60 * 60_000, thirtyOneDaysAgo);
     expect(await activate(service, code)).toMatchObject({
       status: 403,
       body: { error: "This activation code has expired. Ask for a new one." },
@@ -105,15 +94,14 @@ describe("activation codes", () => {
   });
 
   it("keeps only hashes: the database files hold no issued code or token", async () => {
-    const codes = [service.newCode(), service.newCode()];
+    const codes = [await service.newCode(), await service.newCode()];
     const tokens = [];
     for (const code of codes) tokens.push((await activate(service, code)).body.token as string);
     const share = await post(service, "/api/shares", template);
     const secrets = [...codes, ...tokens, share.body.token as string];
     await service.app.close();
-    const files = readdirSync(service.dataDir).filter((name) => name.startsWith("nimblo.sqlite"));
-    expect(files.length).toBeGreaterThan(0);
-    const dump = files.map((name) => readFileSync(join(service.dataDir, name)).toString("latin1")).join("");
+    const dump = await service.storedText();
+    expect(dump.length).toBeGreaterThan(0);
     for (const secret of secrets) {
       expect(dump).not.toContain(secret);
       expect(dump).not.toContain(secret.toLowerCase());
@@ -126,7 +114,7 @@ describe("limits", () => {
     const service = await startService({ activationLimit: { max: 3, windowMs: 60_000 } });
     try {
       for (let i = 0; i < 3; i++) expect((await activate(service, "WRONG")).status).toBe(403);
-      const limited = await activate(service, service.newCode());
+      const limited = await activate(service, await service.newCode());
       expect(limited.status).toBe(429);
       expect(limited.body).toEqual({ error: "Too many activation attempts. Try again later." });
       expect(Number(limited.headers.get("retry-after"))).toBeGreaterThan(0);
@@ -157,7 +145,7 @@ describe("limits", () => {
       const limited = await post(service, "/api/shares", template);
       expect(limited.status).toBe(429);
       expect(Number(limited.headers.get("retry-after"))).toBeGreaterThan(0);
-      expect(shareRows(service)).toBe(2);
+      expect(await service.rowCount("shares")).toBe(2);
     } finally {
       await service.close();
     }
@@ -169,7 +157,7 @@ describe("limits", () => {
       const big = { ...template, padding: "x".repeat(64 * 1024) };
       const answer = await post(service, "/api/shares", big);
       expect(answer).toMatchObject({ status: 413, body: { error: "The request is too large." } });
-      expect(shareRows(service)).toBe(0);
+      expect(await service.rowCount("shares")).toBe(0);
     } finally {
       await service.close();
     }
@@ -183,7 +171,7 @@ describe("maps requests", () => {
 
   beforeAll(async () => {
     service = await startService({}, { provider });
-    token = (await activate(service, service.newCode())).body.token;
+    token = (await activate(service, await service.newCode())).body.token;
   });
   afterAll(() => service.close());
   beforeEach(() => provider.reset());
@@ -273,7 +261,7 @@ describe("maps requests", () => {
   });
 
   it("logs route, status and latency only: no token, code or address", async () => {
-    const code = service.newCode();
+    const code = await service.newCode();
     await activate(service, code);
     await post(service, "/api/maps/route", bodies.route, { ...json, authorization: `Bearer ${token}` });
     const logged = service.logLines.join("\n");
@@ -314,7 +302,7 @@ describe("shares", () => {
   ])("refuses a template carrying %s with 400 and leaves no row", async (_label, step) => {
     const answer = await post(service, "/api/shares", { ...template, steps: [step] });
     expect(answer.status).toBe(400);
-    expect(shareRows(service)).toBe(0);
+    expect(await service.rowCount("shares")).toBe(0);
   });
 
   it.each([
@@ -322,7 +310,7 @@ describe("shares", () => {
     ["not a template", JSON.stringify({ hello: "world" })],
   ])("refuses a body that is %s with 400", async (_label, body) => {
     expect((await post(service, "/api/shares", body)).status).toBe(400);
-    expect(shareRows(service)).toBe(0);
+    expect(await service.rowCount("shares")).toBe(0);
   });
 
   it("answers each of many shares posted at once by its own check", async () => {
@@ -339,7 +327,7 @@ describe("shares", () => {
       const loaded = await (await fetch(`${service.origin}/api/shares/${answer.body.token}`)).json();
       expect(loaded.name).toBe(`Routine ${n}`);
     }
-    expect(shareRows(service)).toBe(8);
+    expect(await service.rowCount("shares")).toBe(8);
   });
 
   it.each([

@@ -2,8 +2,8 @@
 // pages behind tag links, and the exported web app.
 import Fastify, { type FastifyInstance } from "fastify";
 
-import { databasePath, openStore } from "./database";
 import { clientErrorAnswer, frameworkErrorAnswer, headersPlugin } from "./plugins/headers";
+import { healthPlugin } from "./plugins/health";
 import { linkPagesPlugin } from "./plugins/linkPages";
 import { mapsPlugin } from "./plugins/maps";
 import { sharesPlugin } from "./plugins/shares";
@@ -12,8 +12,8 @@ import type { ServiceContext } from "./plugins/context";
 import { createGoogleProvider } from "./providers/google";
 import { createOfflineProvider } from "./providers/offline";
 import type { MapsProvider } from "./providers/provider";
-import { startShareWriter } from "./shareWriter";
 import type { Settings, TrustProxy } from "./settings";
+import { openStore } from "./store/open";
 
 export { serviceMessages } from "./messages";
 
@@ -50,15 +50,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const now = options.now ?? Date.now;
   const { log: write } = options;
   const log = write && ((line: string) => write(`${new Date(now()).toISOString()} ${line}`));
-  const store = openStore(settings.dataDir, false);
-  const context: ServiceContext = {
-    settings,
-    store,
-    writer: startShareWriter(databasePath(settings.dataDir)),
-    provider,
-    now,
-    log,
-  };
+  // Waits for PostgreSQL, within the settings' bound, and migrates it.
+  const store = await openStore(settings, { serving: true, log });
+  const context: ServiceContext = { settings, store, provider, now, log };
   if (options.warmUp) setImmediate(() => provider.warmUp?.());
 
   const app = Fastify({
@@ -78,12 +72,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       connectionsCheckingInterval: 1000,
     },
   });
-  app.addHook("onClose", async () => {
-    await context.writer.close();
-    store.close();
-  });
+  app.addHook("onClose", () => store.close());
 
   await app.register(headersPlugin, context);
+  await app.register(healthPlugin, context);
   await app.register(mapsPlugin, context);
   await app.register(sharesPlugin, context);
   await app.register(linkPagesPlugin);

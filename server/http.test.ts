@@ -1,10 +1,8 @@
 // The service's HTTP edges: answers the framework and Node's parser make
 // themselves, what a POST must carry, whose bucket a request counts in, and
 // how long a client may take.
-import Database from "better-sqlite3";
 import { connect } from "node:net";
 
-import { databasePath } from "./database";
 import { scriptedProvider } from "./testing/scriptedProvider";
 import { startService, type TestService } from "./testing/service";
 
@@ -143,17 +141,16 @@ describe("what a POST must carry", () => {
     "refuses %s with 415 before any limiter counts it or anything is stored",
     async (_label, contentType) => {
       for (const path of ["/api/maps/activate", "/api/maps/activate", "/api/shares"]) {
-        const body = path === "/api/shares" ? template : { code: service.newCode() };
+        const body = path === "/api/shares" ? template : { code: await service.newCode() };
         const answer = await post(service, path, body, { "content-type": contentType });
         expect(answer).toMatchObject({ status: 415, body: { error: "Send the request as JSON." } });
         expectServiceHeaders(answer.headers);
       }
-      const db = new Database(databasePath(service.dataDir), { readonly: true });
-      const { n } = db.prepare("SELECT COUNT(*) AS n FROM shares").get() as { n: number };
-      db.close();
-      expect(n).toBe(0);
+      expect(await service.rowCount("shares")).toBe(0);
       // The one attempt the limit allows is still there.
-      expect((await post(service, "/api/maps/activate", { code: service.newCode() }, json)).status).toBe(200);
+      expect(
+        (await post(service, "/api/maps/activate", { code: await service.newCode() }, json)).status,
+      ).toBe(200);
     },
   );
 
@@ -167,7 +164,7 @@ describe("what a POST must carry", () => {
     const answer = await post(
       service,
       "/api/maps/activate",
-      { code: service.newCode() },
+      { code: await service.newCode() },
       {
         "content-type": contentType,
       },
@@ -216,7 +213,7 @@ describe("Maps requests per token", () => {
       const tokens: string[] = [];
       for (let i = 0; i < 2; i++) {
         tokens.push(
-          (await post(service, "/api/maps/activate", { code: service.newCode() }, json)).body.token,
+          (await post(service, "/api/maps/activate", { code: await service.newCode() }, json)).body.token,
         );
       }
       const ask = (token: string, operation: string, body: unknown) =>

@@ -1,28 +1,37 @@
 // Prints a new activation code and stores its hash in the service's database
-// (the one NIMBLO_DATA_DIR names). The code itself is shown once, here.
-import { openStore, sha256 } from "./database";
+// (DATABASE_URL's, else the SQLite file in NIMBLO_DATA_DIR). The code itself is
+// shown once, here.
 import { newActivationCode } from "./secrets";
-import { readSettings } from "./settings";
+import { readSettings, type Settings } from "./settings";
+import { openStore } from "./store/open";
+import { sha256 } from "./store/types";
 
-export function issueCode(
-  dataDir: string,
+export async function issueCode(
+  settings: Parameters<typeof openStore>[0],
   lifetimeMs: number,
   now = Date.now(),
-): { code: string; expiresAt: number } {
-  const store = openStore(dataDir);
+): Promise<{ code: string; expiresAt: number }> {
+  const store = await openStore(settings);
   try {
     const code = newActivationCode();
     const expiresAt = now + lifetimeMs;
-    store.addCode(sha256(code), now, expiresAt);
+    await store.addCode(sha256(code), now, expiresAt);
     return { code, expiresAt };
   } finally {
-    store.close();
+    await store.close();
   }
 }
 
 if (require.main === module) {
-  const settings = readSettings();
-  const { code, expiresAt } = issueCode(settings.dataDir, settings.codeLifetimeMs);
-  console.log(code);
-  console.error(`Works once, until ${new Date(expiresAt).toISOString()}.`);
+  const settings: Settings = readSettings();
+  issueCode(settings, settings.codeLifetimeMs).then(
+    ({ code, expiresAt }) => {
+      console.log(code);
+      console.error(`Works once, until ${new Date(expiresAt).toISOString()}.`);
+    },
+    (error: unknown) => {
+      console.error(error instanceof Error ? error.message : error);
+      process.exit(1);
+    },
+  );
 }

@@ -18,4 +18,5 @@ export const serviceMessages = {
   badRequest: "The request is not valid.",
   notFound: "Not found.",
   failed: "Something went wrong. Try again.",
+  unavailable: "The service is briefly unavailable. Try again in a moment.",
 } as const;

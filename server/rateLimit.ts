@@ -1,5 +1,6 @@
-// A fixed-window counter per client address or token. Windows are short and the
-// service runs as one process, so memory is the right place for them.
+// A fixed-window counter per client address or token, in memory: the counters
+// of the SQLite store, whose file one process owns. The PostgreSQL store keeps
+// the same windows in the database, where every instance counts.
 import type { FastifyReply } from "fastify";
 import { isIP } from "node:net";
 

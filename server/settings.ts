@@ -11,7 +11,14 @@ export type TrustProxy = false | number | string[];
 export type Settings = {
   port: number;
   host: string;
+  /** The SQLite file's folder, when no database URL is given. */
   dataDir: string;
+  /** A PostgreSQL URL, shared by every instance; empty keeps the data in SQLite under `dataDir`. */
+  databaseUrl: string;
+  /** Connections to PostgreSQL this instance keeps open at most. */
+  databasePoolSize: number;
+  /** How long start-up keeps trying to reach PostgreSQL before it gives up. */
+  databaseWaitMs: number;
   /** Folder of the exported web app; served only when it exists. */
   webDir: string;
   googleMapsApiKey: string;
@@ -41,6 +48,9 @@ export const defaultSettings: Settings = {
   port: 8787,
   host: "0.0.0.0",
   dataDir: join(repoRoot, "data"),
+  databaseUrl: "",
+  databasePoolSize: 10,
+  databaseWaitMs: 30_000,
   webDir: join(repoRoot, "dist"),
   googleMapsApiKey: "",
   googleRoutesUrl: "https://routes.googleapis.com",
@@ -78,6 +88,21 @@ function origin(name: string, value: string | undefined, fallback: string): stri
   if (url.protocol !== "https:" && url.protocol !== "http:")
     throw new Error(`${name} must be an http(s) URL.`);
   return chosen;
+}
+
+function databaseUrl(value: string | undefined): string {
+  const trimmed = (value ?? "").trim();
+  if (trimmed === "") return "";
+  let protocol = "";
+  try {
+    protocol = new URL(trimmed).protocol;
+  } catch {
+    // Said below, without echoing a value that may hold a password.
+  }
+  if (protocol !== "postgres:" && protocol !== "postgresql:") {
+    throw new Error("DATABASE_URL must be a PostgreSQL URL like postgres://user:password@host:5432/nimblo.");
+  }
+  return trimmed;
 }
 
 const fingerprintPattern = /^([0-9A-F]{2}:){31}[0-9A-F]{2}$/;
@@ -143,6 +168,14 @@ export function readSettings(env: Env = process.env): Settings {
     port: whole("PORT", env.PORT, defaultSettings.port, 0),
     host: text(env.NIMBLO_HOST, defaultSettings.host),
     dataDir: text(env.NIMBLO_DATA_DIR, defaultSettings.dataDir),
+    databaseUrl: databaseUrl(env.DATABASE_URL),
+    databasePoolSize: whole(
+      "NIMBLO_DATABASE_POOL_SIZE",
+      env.NIMBLO_DATABASE_POOL_SIZE,
+      defaultSettings.databasePoolSize,
+      1,
+    ),
+    databaseWaitMs: seconds(env, "NIMBLO_DATABASE_WAIT_SECONDS", defaultSettings.databaseWaitMs),
     webDir: text(env.NIMBLO_WEB_DIR, defaultSettings.webDir),
     googleMapsApiKey: text(env.NIMBLO_GOOGLE_MAPS_API_KEY, ""),
     googleRoutesUrl: origin(

@@ -1,15 +1,18 @@
 // Shares never change once stored, so recently read ones are answered from
 // memory, up to a budget of template bytes; the database stays the record.
+// However many instances share that database, a held share cannot go stale.
+// Misses are never held: a share this instance has not seen may be created
+// on another at any moment.
 export const shareCacheBytes = 32 * 1024 * 1024;
 
 export type ShareCache = {
-  read(tokenHash: string): string | undefined;
+  read(tokenHash: string): Promise<string | undefined>;
   /** Template bytes held now. */
   readonly bytes: number;
 };
 
 export function createShareCache(
-  load: (tokenHash: string) => string | undefined,
+  load: (tokenHash: string) => Promise<string | undefined>,
   budget = shareCacheBytes,
 ): ShareCache {
   const recent = new Map<string, { text: string; bytes: number }>();
@@ -30,11 +33,12 @@ export function createShareCache(
   }
 
   return {
-    read(tokenHash) {
+    async read(tokenHash) {
       const cached = recent.get(tokenHash);
       if (cached !== undefined) return cached.text;
-      const stored = load(tokenHash);
-      if (stored === undefined) return undefined;
+      const stored = await load(tokenHash);
+      // Two reads that missed at once both come back here; the first one holds it.
+      if (stored === undefined || recent.has(tokenHash)) return stored;
       // Its UTF-8 length is never less than what the text takes in memory.
       const size = Buffer.byteLength(stored);
       if (size > budget) return stored;

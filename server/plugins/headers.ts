@@ -7,6 +7,7 @@ import { STATUS_CODES } from "node:http";
 import type { Socket } from "node:net";
 
 import { serviceMessages } from "../messages";
+import { StoreUnavailable, unavailableRetrySeconds } from "../store/types";
 import type { ServiceContext } from "./context";
 
 type Log = ServiceContext["log"];
@@ -21,6 +22,7 @@ function failureSentence(status: number): string {
   if (status === 415) return serviceMessages.notJson;
   if (status === 408) return serviceMessages.tooSlow;
   if (status === 404) return serviceMessages.notFound;
+  if (status === 503) return serviceMessages.unavailable;
   if (status >= 400 && status < 500) return serviceMessages.badRequest;
   return serviceMessages.failed;
 }
@@ -104,9 +106,14 @@ const headers: FastifyPluginCallback<ServiceContext> = (app, { log }, done) => {
     });
   }
 
-  app.setErrorHandler((error: { statusCode?: number }, _request, reply) =>
-    sendFailure(reply, error.statusCode ?? 500),
-  );
+  app.setErrorHandler((error: { statusCode?: number }, _request, reply) => {
+    // The database is away: the same request may well succeed shortly.
+    if (error instanceof StoreUnavailable) {
+      reply.header("retry-after", String(unavailableRetrySeconds));
+      return sendFailure(reply, 503);
+    }
+    return sendFailure(reply, error.statusCode ?? 500);
+  });
 
   done();
 };

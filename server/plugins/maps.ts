@@ -1,11 +1,11 @@
 // Maps activation, and drive estimates and address search behind a Maps token.
 import type { FastifyPluginCallback, FastifyReply, FastifyRequest } from "fastify";
 
-import { sha256 } from "../database";
 import { serviceMessages } from "../messages";
 import { MapsFailure, providerDown, type Coordinates, type Destination } from "../providers/provider";
-import { createLimiter, tooMany } from "../rateLimit";
+import { tooMany } from "../rateLimit";
 import { mapsTokenPattern, newMapsToken, normalCode } from "../secrets";
+import { sha256 } from "../store/types";
 import { record } from "../../src/common/records";
 import type { ServiceContext } from "./context";
 
@@ -31,17 +31,14 @@ export const mapsPlugin: FastifyPluginCallback<ServiceContext> = (
   { settings, store, provider, now },
   done,
 ) => {
-  const activationLimiter = createLimiter(settings.activationLimit);
-  const mapsLimiter = createLimiter(settings.mapsLimit);
-
   app.post("/api/maps/activate", async (request, reply) => {
-    const wait = activationLimiter.take(request.ip, now());
+    const wait = await store.countAttempt("activation", request.ip, settings.activationLimit, now());
     if (wait > 0) return tooMany(reply, wait, serviceMessages.tooManyActivations);
     const body = request.body;
     const typed = record(body) && typeof body.code === "string" ? normalCode(body.code) : "";
     if (!typed) return reply.code(400).send({ error: serviceMessages.noCode });
     const token = newMapsToken();
-    const outcome = store.redeemCode(sha256(typed), sha256(token), now());
+    const outcome = await store.redeemCode(sha256(typed), sha256(token), now());
     if (outcome === true) return reply.code(200).send({ token });
     const message = {
       unknown: serviceMessages.unknownCode,
@@ -58,10 +55,10 @@ export const mapsPlugin: FastifyPluginCallback<ServiceContext> = (
   async function requireToken(request: FastifyRequest, reply: FastifyReply) {
     const token = /^bearer +(\S+)$/i.exec(request.headers.authorization ?? "")?.[1] ?? "";
     const tokenHash = mapsTokenPattern.test(token) ? sha256(token) : "";
-    if (!tokenHash || !store.hasToken(tokenHash)) {
+    if (!tokenHash || !(await store.hasToken(tokenHash))) {
       return reply.code(401).send({ error: serviceMessages.notEnabled });
     }
-    const wait = mapsLimiter.take(tokenHash, now());
+    const wait = await store.countAttempt("maps", tokenHash, settings.mapsLimit, now());
     if (wait > 0) return tooMany(reply, wait, serviceMessages.tooManyMapsRequests);
   }
 

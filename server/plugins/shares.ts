@@ -2,35 +2,30 @@
 // phone number, address or free text is ever stored here.
 import type { FastifyPluginCallback } from "fastify";
 
-import { sha256 } from "../database";
 import { serviceMessages } from "../messages";
-import { createLimiter, tooMany } from "../rateLimit";
+import { tooMany } from "../rateLimit";
 import { newShareToken } from "../secrets";
 import { createShareCache } from "../shareCache";
+import { sha256 } from "../store/types";
 import { shareTokenPattern } from "../../src/sharing/template";
 import type { ServiceContext } from "./context";
 
-export const sharesPlugin: FastifyPluginCallback<ServiceContext> = (
-  app,
-  { settings, store, writer, now },
-  done,
-) => {
-  const shareLimiter = createLimiter(settings.shareLimit);
+export const sharesPlugin: FastifyPluginCallback<ServiceContext> = (app, { settings, store, now }, done) => {
   const shares = createShareCache((tokenHash) => store.share(tokenHash));
 
-  // The writer thread parses and checks the posted text, so the body stays text here.
+  // The store parses and checks the posted text, so the body stays text here.
   app.removeContentTypeParser("application/json");
   app.addContentTypeParser("application/json", { parseAs: "string" }, (_request, body, parsed) =>
     parsed(null, body),
   );
 
   app.post("/api/shares", async (request, reply) => {
-    const wait = shareLimiter.take(request.ip, now());
+    const wait = await store.countAttempt("share", request.ip, settings.shareLimit, now());
     if (wait > 0) return tooMany(reply, wait, serviceMessages.tooManyShares);
     const token = newShareToken();
-    const stored = await writer.add({
+    const stored = await store.addShare({
       tokenHash: sha256(token),
-      // A POST without a content type has no body at all; the writer refuses empty text.
+      // A POST without a content type has no body at all; the store refuses empty text.
       body: typeof request.body === "string" ? request.body : "",
       createdAt: now(),
     });
@@ -38,11 +33,11 @@ export const sharesPlugin: FastifyPluginCallback<ServiceContext> = (
     return reply.code(201).send({ token });
   });
 
-  app.get<{ Params: { token: string } }>("/api/shares/:token", (request, reply) => {
+  app.get<{ Params: { token: string } }>("/api/shares/:token", async (request, reply) => {
     const { token } = request.params;
-    const stored = shareTokenPattern.test(token) ? shares.read(sha256(token)) : undefined;
-    if (stored === undefined) reply.code(404).send({ error: serviceMessages.shareMissing });
-    else reply.code(200).type("application/json; charset=utf-8").send(stored);
+    const stored = shareTokenPattern.test(token) ? await shares.read(sha256(token)) : undefined;
+    if (stored === undefined) return reply.code(404).send({ error: serviceMessages.shareMissing });
+    return reply.code(200).type("application/json; charset=utf-8").send(stored);
   });
 
   done();

@@ -23,7 +23,7 @@ beforeAll(async () => {
   const activation = await fetch(`${service.origin}/api/maps/activate`, {
     method: "POST",
     headers: { "content-type": "application/json" },
-    body: JSON.stringify({ code: service.newCode() }),
+    body: JSON.stringify({ code: await service.newCode() }),
   });
   const { token } = (await activation.json()) as { token: string };
   bearer = { "content-type": "application/json", authorization: `Bearer ${token}` };

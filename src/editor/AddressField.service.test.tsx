@@ -29,7 +29,7 @@ let service: TestService;
 beforeAll(async () => {
   service = await startService({}, { provider: createOfflineProvider() });
   config.serviceOrigin = service.origin;
-  await activateMaps(service.newCode());
+  await activateMaps(await service.newCode());
 });
 
 afterAll(() => service.close());

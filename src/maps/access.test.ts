@@ -29,7 +29,7 @@ beforeEach(() => {
 
 describe("activation against the service", () => {
   it("stores the token that a fresh code earns and then counts as enabled", async () => {
-    const code = service.newCode();
+    const code = await service.newCode();
     await activateMaps(code);
     const token = await mapsCredential();
     expect(token).toMatch(/^[a-f0-9]{64}$/);
@@ -37,14 +37,14 @@ describe("activation against the service", () => {
   });
 
   it("sends a code typed with spaces around it without them", async () => {
-    const code = service.newCode();
+    const code = await service.newCode();
     await activateMaps(`  ${code}\n `);
     await expect(mapsEnabled()).resolves.toBe(true);
   });
 
   it("replaces an earlier token on a second activation", async () => {
     await setSecureItem(installationKey, earlierToken);
-    await activateMaps(service.newCode());
+    await activateMaps(await service.newCode());
     const token = await mapsCredential();
     expect(token).not.toBe(earlierToken);
     expect(token).toMatch(/^[a-f0-9]{64}$/);
@@ -67,7 +67,7 @@ describe("activation against the service", () => {
   );
 
   it("refuses a code that was used already", async () => {
-    const code = service.newCode();
+    const code = await service.newCode();
     await activateMaps(code);
     const first = await mapsCredential();
     await expect(activateMaps(code)).rejects.toThrow(
@@ -190,7 +190,7 @@ describe("secure storage", () => {
   it("a failed write fails the activation with the storage error and keeps the earlier token", async () => {
     await setSecureItem(installationKey, earlierToken);
     const working = realIndexedDb();
-    const code = service.newCode();
+    const code = await service.newCode();
     globalThis.indexedDB = failingStorage();
     try {
       await expect(activateMaps(code)).rejects.toThrow("Storage is not available.");
@@ -212,7 +212,7 @@ describe("secure storage", () => {
   });
 
   it("keeps the token encrypted: the stored record holds no readable token", async () => {
-    await activateMaps(service.newCode());
+    await activateMaps(await service.newCode());
     const token = await mapsCredential();
     const raw = await new Promise<unknown>((resolve, reject) => {
       const open = indexedDB.open("nimblo.secure", 1);

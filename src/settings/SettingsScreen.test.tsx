@@ -176,14 +176,14 @@ describe("the Maps access panel", () => {
 
   it("enables Maps with a real code, empties the field, and keeps the enabled forms on a second activation", async () => {
     await openSettings();
-    await typeCode(service.newCode());
+    await typeCode(await service.newCode());
     await fireEvent.press(button("Enable Maps"));
     await showsEnabled();
     expect(codeField()).toHaveDisplayValue("");
     const first = mockSecure.items.get(installationKey);
     expect(first).toMatch(/^[a-f0-9]{64}$/);
 
-    await typeCode(service.newCode());
+    await typeCode(await service.newCode());
     await fireEvent.press(button("Replace Maps access"));
     await waitFor(() => expect(mockSecure.items.get(installationKey)).not.toBe(first));
     await showsEnabled();
@@ -198,7 +198,7 @@ describe("the Maps access panel", () => {
   });
 
   it("shows the service's sentence for a used code and keeps the code in the field", async () => {
-    const code = service.newCode();
+    const code = await service.newCode();
     await openSettings();
     await typeCode(code);
     await fireEvent.press(button("Enable Maps"));

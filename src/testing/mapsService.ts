@@ -13,7 +13,7 @@ export function withActivatedService(): ActivatedService {
     state.provider = scriptedProvider();
     state.service = await startService({}, { provider: state.provider });
     config.serviceOrigin = state.service.origin;
-    await activateMaps(state.service.newCode());
+    await activateMaps(await state.service.newCode());
     state.token = await mapsCredential();
   });
   afterAll(() => state.service.close());

@@ -21,16 +21,6 @@ function openDatabase(path, role, walLimitBytes) {
   return db;
 }
 
-// The stored form of a posted body, or undefined when it is not a template
-// that may be shared: not JSON, or carrying personal settings.
-function storedTemplate(body, parseTemplate) {
-  try {
-    return JSON.stringify(parseTemplate(JSON.parse(body)));
-  } catch {
-    return undefined;
-  }
-}
-
 // A PASSIVE checkpoint on its own thread copies the log into the database
 // while shares keep coming, but under a steady stream it never quite catches
 // up, and the log only starts again from its beginning once it has. So the
@@ -38,12 +28,12 @@ function storedTemplate(body, parseTemplate) {
 // that holds the next batch back only for the frames not yet copied.
 function runWriter(db, walLimitBytes) {
   require("tsx/cjs/api").register();
-  const { parseTemplate } = require("../src/sharing/template.ts");
+  const { storedShare } = require("./storedShare.ts");
   const walFile = `${db.name}-wal`;
   const insert = db.prepare("INSERT INTO shares (token_hash, template, created_at) VALUES (?, ?, ?)");
   const insertAll = db.transaction((rows) =>
     rows.map((row) => {
-      const template = storedTemplate(row.body, parseTemplate);
+      const template = storedShare(row.body);
       if (template !== undefined) insert.run(row.tokenHash, template, row.createdAt);
       return template !== undefined;
     }),

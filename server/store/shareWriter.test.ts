@@ -3,8 +3,9 @@ import { mkdtempSync, rmSync, statSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 
-import { databasePath, openStore, sha256, walLimitBytes, type Store } from "./database";
-import { startShareWriter } from "./shareWriter";
+import { databasePath, openSqliteStore } from "./sqlite";
+import { startShareWriter, walLimitBytes } from "./shareWriter";
+import { sha256, type Store } from "./types";
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { openDatabase } = require("./shareWriter.worker.js") as {
@@ -23,12 +24,12 @@ describe("share writer", () => {
   let dataDir: string;
   let store: Store;
 
-  beforeEach(() => {
+  beforeEach(async () => {
     dataDir = mkdtempSync(join(tmpdir(), "nimblo-writer-"));
-    store = openStore(dataDir, false);
+    store = await openSqliteStore(dataDir);
   });
-  afterEach(() => {
-    store.close();
+  afterEach(async () => {
+    await store.close();
     rmSync(dataDir, { recursive: true, force: true });
   });
 

@@ -2,7 +2,8 @@ import { chmodSync, mkdirSync, mkdtempSync, rmSync, statSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 
-import { databasePath, openStore, sha256 } from "./database";
+import { databasePath, openSqliteStore } from "./sqlite";
+import { sha256 } from "./types";
 
 const access = (path: string) => statSync(path).mode & 0o777;
 
@@ -20,11 +21,11 @@ describe("data folder access", () => {
     rmSync(parent, { recursive: true, force: true });
   });
 
-  it("creates the folder, the database and its -wal and -shm files for their owner alone", () => {
+  it("creates the folder, the database and its -wal and -shm files for their owner alone", async () => {
     const dataDir = join(parent, "state", "nimblo");
-    const store = openStore(dataDir);
+    const store = await openSqliteStore(dataDir);
     try {
-      store.addCode(sha256("code"), 0, 1);
+      await store.addCode(sha256("code"), 0, 1);
       const file = databasePath(dataDir);
       expect({
         parent: access(join(parent, "state")),
@@ -34,15 +35,15 @@ describe("data folder access", () => {
         shm: access(`${file}-shm`),
       }).toEqual({ parent: 0o700, folder: 0o700, database: 0o600, wal: 0o600, shm: 0o600 });
     } finally {
-      store.close();
+      await store.close();
     }
   });
 
-  it("leaves an existing folder with the access its owner gave it", () => {
+  it("leaves an existing folder with the access its owner gave it", async () => {
     const dataDir = join(parent, "shared");
     mkdirSync(dataDir);
     chmodSync(dataDir, 0o750);
-    openStore(dataDir).close();
+    await (await openSqliteStore(dataDir)).close();
     expect(access(dataDir)).toBe(0o750);
     expect(access(databasePath(dataDir))).toBe(0o600);
   });

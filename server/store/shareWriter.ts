@@ -7,10 +7,10 @@
 import { join } from "node:path";
 import { Worker } from "node:worker_threads";
 
-import { walLimitBytes as defaultWalLimit } from "./database";
+import type { ShareRow } from "./types";
 
-/** `body` is the posted text, unchecked: the writer parses and checks it. */
-export type ShareRow = { tokenHash: string; body: string; createdAt: number };
+/** The size the write-ahead log is cut back to, and past which the share writer empties it. */
+export const walLimitBytes = 16 * 1024 * 1024;
 
 type Waiting = { row: ShareRow; resolve: (stored: boolean) => void; reject: (error: Error) => void };
 
@@ -29,12 +29,17 @@ export type WriterOptions = {
 const workerFile = join(__dirname, "shareWriter.worker.js");
 
 export function startShareWriter(databaseFile: string, options: WriterOptions = {}): ShareWriter {
-  const { walLimitBytes = defaultWalLimit, checkpointIntervalMs = 250 } = options;
+  const { walLimitBytes: walLimit = walLimitBytes, checkpointIntervalMs = 250 } = options;
   const worker = new Worker(workerFile, {
-    workerData: { path: databaseFile, role: "writer", walLimitBytes },
+    workerData: { path: databaseFile, role: "writer", walLimitBytes: walLimit },
   });
   const checkpointer = new Worker(workerFile, {
-    workerData: { path: databaseFile, role: "checkpointer", walLimitBytes, intervalMs: checkpointIntervalMs },
+    workerData: {
+      path: databaseFile,
+      role: "checkpointer",
+      walLimitBytes: walLimit,
+      intervalMs: checkpointIntervalMs,
+    },
   });
   checkpointer.unref();
   let pending: Waiting[] = [];

@@ -1,0 +1,267 @@
+// The shared store: PostgreSQL, for several instances behind a load balancer.
+// Every instance may answer any request, so nothing that must agree lives in
+// one instance's memory: codes are spent by one conditional update, and the
+// rate-limit counters are rows updated in place.
+import { Kysely, PostgresDialect, sql } from "kysely";
+import pg from "pg";
+
+import { clientKey } from "../rateLimit";
+import { storedShare } from "./storedShare";
+import { migrateToLatest, pendingMigrations, type Schema } from "./schema";
+import { StoreUnavailable, type Store } from "./types";
+
+export type PostgresOptions = {
+  /** Connections this instance keeps open at most. */
+  poolSize?: number;
+  /** How long start-up keeps trying to reach the database and migrate it. */
+  waitMs?: number;
+  /** Counters older than this are deleted now and then; the longest limit window. */
+  counterRetentionMs?: number;
+  log?: (line: string) => void;
+};
+
+// Error codes of a database that is gone or not there yet, where the same
+// request may well succeed later: the network's, and PostgreSQL's classes 08
+// (connection), 57P (shut down, starting) and 53300 (no connection free).
+const networkCodes = new Set([
+  "ECONNREFUSED",
+  "ECONNRESET",
+  "ETIMEDOUT",
+  "EHOSTUNREACH",
+  "ENETUNREACH",
+  "ENOTFOUND",
+  "EAI_AGAIN",
+  "EPIPE",
+]);
+const lostConnection =
+  /Connection terminated|timeout exceeded when trying to connect|Query read timeout|connection error|not queryable/i;
+
+export function isUnreachable(error: unknown): boolean {
+  if (!(error instanceof Error)) return false;
+  const code = (error as { code?: unknown }).code;
+  if (typeof code === "string") {
+    if (networkCodes.has(code) || code.startsWith("08") || code.startsWith("57P") || code === "53300")
+      return true;
+  }
+  if (error instanceof AggregateError) return error.errors.some(isUnreachable);
+  return lostConnection.test(error.message);
+}
+
+function reasonOf(error: unknown): string {
+  if (error instanceof AggregateError && error.errors.length > 0) return reasonOf(error.errors[0]);
+  const { code, message } = error as { code?: string; message?: string };
+  return [code, message].filter(Boolean).join(" ") || String(error);
+}
+
+/** Where the URL points, without the user or the password, for messages. */
+export function databaseWhere(url: string): string {
+  try {
+    const parsed = new URL(url);
+    return `${parsed.hostname || "localhost"}:${parsed.port || "5432"}${parsed.pathname}`;
+  } catch {
+    return "(an unreadable DATABASE_URL)";
+  }
+}
+
+const int8 = 20;
+// Times are 64-bit integers of milliseconds, well inside what a number holds exactly.
+const types = {
+  getTypeParser: ((oid: number, format?: string) =>
+    oid === int8 ? Number : pg.types.getTypeParser(oid, format as never)) as typeof pg.types.getTypeParser,
+};
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+export async function openPostgresStore(url: string, options: PostgresOptions = {}): Promise<Store> {
+  const { poolSize = 10, waitMs = 30_000, counterRetentionMs = 24 * 60 * 60_000, log } = options;
+  const where = databaseWhere(url);
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: poolSize,
+    types,
+    application_name: "nimblo",
+    // A request waits this long for a connection before it is answered 503.
+    connectionTimeoutMillis: 5000,
+    // A database that stops answering mid-query frees the request too.
+    query_timeout: 15_000,
+    idleTimeoutMillis: 30_000,
+    keepAlive: true,
+  });
+
+  // A connection the database drops while idle is reported here; without a
+  // listener it would end the process. The pool replaces it on the next request.
+  let reachable = true;
+  const lost = (error: unknown) => {
+    if (!reachable) return;
+    reachable = false;
+    log?.(`Database at ${where} unreachable: ${reasonOf(error)}`);
+  };
+  pool.on("error", lost);
+  pool.on("connect", () => {
+    if (reachable) return;
+    reachable = true;
+    log?.(`Database at ${where} reached again`);
+  });
+
+  const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
+
+  const started = Date.now();
+  for (let attempt = 1; ; attempt++) {
+    try {
+      await migrateToLatest(db, "postgres");
+      break;
+    } catch (error) {
+      const cause = (error as { cause?: unknown }).cause ?? error;
+      const elapsed = Date.now() - started;
+      if (!isUnreachable(cause) || elapsed >= waitMs) {
+        await db.destroy();
+        if (!isUnreachable(cause)) throw error;
+        throw new Error(
+          `The database at ${where} could not be reached in ${Math.round(waitMs / 1000)} s (${reasonOf(cause)}). Check DATABASE_URL and that the database is running.`,
+        );
+      }
+      const pause = Math.min(5000, 250 * 2 ** attempt, waitMs - elapsed);
+      log?.(`Waiting for the database at ${where} (attempt ${attempt}): ${reasonOf(cause)}`);
+      await sleep(pause);
+    }
+  }
+
+  async function guarded<T>(work: () => Promise<T>): Promise<T> {
+    try {
+      return await work();
+    } catch (error) {
+      if (!isUnreachable(error)) throw error;
+      lost(error);
+      throw new StoreUnavailable(reasonOf(error));
+    }
+  }
+
+  // Old windows are swept now and then, by whichever instance gets there.
+  const sweeper = setInterval(() => {
+    const before = Date.now() - counterRetentionMs;
+    db.deleteFrom("rate_counters")
+      .where("window_start", "<", before)
+      .execute()
+      .catch(() => undefined);
+  }, 15 * 60_000);
+  (sweeper as unknown as NodeJS.Timeout).unref();
+
+  return {
+    engine: "postgres",
+    addCode: (codeHash, createdAt, expiresAt) =>
+      guarded(async () => {
+        await db
+          .insertInto("activation_codes")
+          .values({ code_hash: codeHash, created_at: createdAt, expires_at: expiresAt })
+          .execute();
+      }),
+
+    // One statement spends the code and stores the token: of any number of
+    // instances trying the same code at once, exactly one sees a row come back.
+    redeemCode: (codeHash, tokenHash, now) =>
+      guarded(async () => {
+        const stored = await db
+          .with("spent", (query) =>
+            query
+              .updateTable("activation_codes")
+              .set({ used_at: now })
+              .where("code_hash", "=", codeHash)
+              .where("used_at", "is", null)
+              .where("expires_at", ">", now)
+              .returning("code_hash"),
+          )
+          .insertInto("maps_tokens")
+          .columns(["token_hash", "created_at"])
+          .expression((eb) =>
+            eb
+              .selectFrom("spent")
+              .select([
+                eb.cast<string>(eb.val(tokenHash), "text").as("token_hash"),
+                eb.cast<number>(eb.val(now), "bigint").as("created_at"),
+              ]),
+          )
+          .returning("token_hash")
+          .executeTakeFirst();
+        if (stored) return true;
+        const row = await db
+          .selectFrom("activation_codes")
+          .select(["used_at"])
+          .where("code_hash", "=", codeHash)
+          .executeTakeFirst();
+        if (!row) return "unknown";
+        return row.used_at !== null ? "used" : "expired";
+      }),
+
+    hasToken: (tokenHash) =>
+      guarded(async () => {
+        const row = await db
+          .selectFrom("maps_tokens")
+          .select(sql<number>`1`.as("one"))
+          .where("token_hash", "=", tokenHash)
+          .executeTakeFirst();
+        return row !== undefined;
+      }),
+
+    // The insert commits before it resolves: each statement is its own transaction.
+    async addShare(row) {
+      const template = storedShare(row.body);
+      if (template === undefined) return false;
+      return guarded(async () => {
+        await db
+          .insertInto("shares")
+          .values({ token_hash: row.tokenHash, template, created_at: row.createdAt })
+          .execute();
+        return true;
+      });
+    },
+
+    share: (tokenHash) =>
+      guarded(async () => {
+        const row = await db
+          .selectFrom("shares")
+          .select("template")
+          .where("token_hash", "=", tokenHash)
+          .executeTakeFirst();
+        return row?.template;
+      }),
+
+    // A fixed window per key, started by its first attempt: the upsert opens a
+    // new window once the old one has ended, or counts one more in it, and
+    // hands back the window the attempt fell in.
+    countAttempt: (counter, key, limit, now) =>
+      guarded(async () => {
+        const ended = now - limit.windowMs;
+        const { window_start: start, hits } = await db
+          .insertInto("rate_counters")
+          .values({ counter, client_key: clientKey(key), window_start: now, hits: 1 })
+          .onConflict((conflict) =>
+            conflict.columns(["counter", "client_key"]).doUpdateSet({
+              window_start: sql<number>`case when rate_counters.window_start <= ${ended} then ${now} else rate_counters.window_start end`,
+              hits: sql<number>`case when rate_counters.window_start <= ${ended} then 1 else rate_counters.hits + 1 end`,
+            }),
+          )
+          .returning(["window_start", "hits"])
+          .executeTakeFirstOrThrow();
+        if (hits <= limit.max) return 0;
+        return Math.max(1, Math.ceil((start + limit.windowMs - now) / 1000));
+      }),
+
+    async health() {
+      try {
+        const pending = await pendingMigrations(db, "postgres");
+        return pending.length === 0
+          ? { ok: true }
+          : { ok: false, reason: `migrations not applied: ${pending}` };
+      } catch (error) {
+        if (!isUnreachable(error)) throw error;
+        lost(error);
+        return { ok: false, reason: "database unreachable" };
+      }
+    },
+
+    async close() {
+      clearInterval(sweeper);
+      await db.destroy();
+    },
+  };
+}

@@ -1,0 +1,115 @@
+// The embedded store: one SQLite file under the data folder, for `npm start`
+// and for a deployment of one instance. Shares are committed by a writer
+// thread in groups (see shareWriter.ts); rate-limit counters stay in memory,
+// since one process owns the file.
+import Database from "better-sqlite3";
+import { Kysely, SqliteDialect } from "kysely";
+import { closeSync, mkdirSync, openSync } from "node:fs";
+import { join } from "node:path";
+
+import { createLimiter, type Limiter } from "../rateLimit";
+import { startShareWriter, walLimitBytes, type ShareWriter } from "./shareWriter";
+import { migrateToLatest, pendingMigrations, type Schema } from "./schema";
+import type { CodeState, Store } from "./types";
+
+export function databasePath(dataDir: string): string {
+  return join(dataDir, "nimblo.sqlite");
+}
+
+export type SqliteOptions = {
+  /**
+   * For the running service: shares go through the writer thread and a thread
+   * of its own moves the write-ahead log into the file. Without it (a
+   * one-off command) SQLite checkpoints as it goes and shares cannot be added.
+   */
+  serving?: boolean;
+};
+
+function openConnection(file: string, autoCheckpoint: boolean) {
+  const db = new Database(file);
+  db.pragma("journal_mode = WAL");
+  // Codes and tokens survive a killed process: a commit is in the WAL before the answer goes out.
+  db.pragma("synchronous = NORMAL");
+  db.pragma("busy_timeout = 5000");
+  if (!autoCheckpoint) db.pragma("wal_autocheckpoint = 0");
+  // Share reads that miss the cache land anywhere in the file: mapped, they cost no system call.
+  db.pragma("mmap_size = 268435456");
+  db.pragma(`journal_size_limit = ${walLimitBytes}`);
+  return db;
+}
+
+export async function openSqliteStore(dataDir: string, options: SqliteOptions = {}): Promise<Store> {
+  // Only the folder and files made here are narrowed; an existing folder keeps
+  // the access its owner gave it. SQLite gives the -wal and -shm files the
+  // access of the database file.
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  const file = databasePath(dataDir);
+  closeSync(openSync(file, "a", 0o600));
+  const serving = options.serving ?? false;
+  const db = openConnection(file, !serving);
+  // Migrations and the health check go through Kysely; the requests' own
+  // statements are prepared once here. The connection is closed directly, never
+  // through Kysely.
+  const schema = new Kysely<Schema>({ dialect: new SqliteDialect({ database: db }) });
+  try {
+    await migrateToLatest(schema, "sqlite");
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+  const writer: ShareWriter | undefined = serving ? startShareWriter(file) : undefined;
+
+  const insertCode = db.prepare(
+    "INSERT INTO activation_codes (code_hash, created_at, expires_at) VALUES (?, ?, ?)",
+  );
+  const findCode = db.prepare<[string], { expires_at: number; used_at: number | null }>(
+    "SELECT expires_at, used_at FROM activation_codes WHERE code_hash = ?",
+  );
+  const spendCode = db.prepare(
+    "UPDATE activation_codes SET used_at = ? WHERE code_hash = ? AND used_at IS NULL AND expires_at > ?",
+  );
+  const insertToken = db.prepare("INSERT INTO maps_tokens (token_hash, created_at) VALUES (?, ?)");
+  const findToken = db.prepare<[string], { one: number }>(
+    "SELECT 1 AS one FROM maps_tokens WHERE token_hash = ?",
+  );
+  const findShare = db.prepare<[string], string>("SELECT template FROM shares WHERE token_hash = ?").pluck();
+
+  const redeem = db.transaction((codeHash: string, tokenHash: string, now: number): true | CodeState => {
+    if (spendCode.run(now, codeHash, now).changes === 1) {
+      insertToken.run(tokenHash, now);
+      return true;
+    }
+    const row = findCode.get(codeHash);
+    if (!row) return "unknown";
+    return row.used_at !== null ? "used" : "expired";
+  });
+
+  const limiters = new Map<string, Limiter>();
+
+  return {
+    engine: "sqlite",
+    addCode: async (codeHash, createdAt, expiresAt) => void insertCode.run(codeHash, createdAt, expiresAt),
+    redeemCode: async (codeHash, tokenHash, now) => redeem(codeHash, tokenHash, now),
+    hasToken: async (tokenHash) => findToken.get(tokenHash) !== undefined,
+    async addShare(row) {
+      if (!writer) throw new Error("This store was opened without its share writer.");
+      return writer.add(row);
+    },
+    share: async (tokenHash) => findShare.get(tokenHash),
+    async countAttempt(counter, key, limit, now) {
+      let limiter = limiters.get(counter);
+      if (!limiter) limiters.set(counter, (limiter = createLimiter(limit)));
+      return limiter.take(key, now);
+    },
+    async health() {
+      const pending = await pendingMigrations(schema, "sqlite");
+      return pending.length === 0
+        ? { ok: true }
+        : { ok: false, reason: `migrations not applied: ${pending}` };
+    },
+    async close() {
+      await writer?.close();
+      db.close();
+    },
+  };
+}

@@ -1,0 +1,51 @@
+// What the service keeps, whichever database keeps it. Codes, Maps tokens and
+// share tokens are stored only as SHA-256 hashes, so a copy of the data grants nothing.
+import { hash } from "node:crypto";
+
+import type { RateLimit } from "../settings";
+
+export function sha256(text: string): string {
+  return hash("sha256", text, "hex");
+}
+
+export type Engine = "sqlite" | "postgres";
+
+export type CodeState = "unknown" | "used" | "expired";
+
+/** `body` is the posted text, unchecked: the store parses and checks it. */
+export type ShareRow = { tokenHash: string; body: string; createdAt: number };
+
+export type Health = { ok: true } | { ok: false; reason: string };
+
+export type Store = {
+  readonly engine: Engine;
+  addCode(codeHash: string, createdAt: number, expiresAt: number): Promise<void>;
+  /** Spends the code and stores the token at once; on refusal says why. */
+  redeemCode(codeHash: string, tokenHash: string, now: number): Promise<true | CodeState>;
+  hasToken(tokenHash: string): Promise<boolean>;
+  /**
+   * Resolves true once the share's transaction has committed, false when the
+   * body is not a template that may be shared.
+   */
+  addShare(row: ShareRow): Promise<boolean>;
+  share(tokenHash: string): Promise<string | undefined>;
+  /**
+   * Counts one attempt against `limit` for `key` in the window named `counter`;
+   * resolves to the seconds to wait when the limit is reached, else 0.
+   */
+  countAttempt(counter: string, key: string, limit: RateLimit, now: number): Promise<number>;
+  /** Whether this instance can serve: the database reached and every migration applied. */
+  health(): Promise<Health>;
+  close(): Promise<void>;
+};
+
+/** How long a client is asked to wait when the database cannot be reached. */
+export const unavailableRetrySeconds = 5;
+
+/** The database cannot be reached now; the request may succeed later unchanged. */
+export class StoreUnavailable extends Error {
+  constructor(readonly reason: string) {
+    super(`The database cannot be reached: ${reason}`);
+    this.name = "StoreUnavailable";
+  }
+}
