@@ -24,7 +24,7 @@ const summaryEnd = "<!-- end of bench summary -->";
 type Measured = Row & { bench: string };
 
 // The app as a user meets it first, then the service; any other bench after these.
-const order = ["web", "keystroke", "shares", "maps"];
+const order = ["web", "keystroke", "shares", "postgres", "maps"];
 const rank = (file: string) => {
   const at = order.indexOf(file.replace(/\.bench\.ts$/, ""));
   return at < 0 ? order.length : at;
