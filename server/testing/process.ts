@@ -22,6 +22,8 @@ export type ServiceProcess = {
 export async function spawnService(
   dataDir: string,
   env: Record<string, string> = {},
+  /** Handed the process at once, for what it prints before it listens. */
+  starting?: (started: Omit<ServiceProcess, "port" | "origin">) => void,
 ): Promise<ServiceProcess> {
   const child = spawn(process.execPath, ["--import", "tsx", join(serverDir, "main.ts")], {
     cwd: join(serverDir, ".."),
@@ -53,6 +55,7 @@ export async function spawnService(
       else waiters.push({ pattern, resolve });
     });
 
+  starting?.({ child, output: () => output, waitFor, exited });
   const listening = /listening on http:\/\/localhost:(\d+)/;
   await Promise.race([
     waitFor(listening),

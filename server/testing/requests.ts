@@ -56,13 +56,19 @@ export const suggest = (origin: string, token: string) =>
     { authorization: `Bearer ${token}` },
   );
 
+/** A service process before it listens. */
+export type StartingService = Omit<ServiceProcess, "port" | "origin">;
+
 /** A service process with a data folder of its own, gone with it. */
 export type Instance = ServiceProcess & { stop(): Promise<void> };
 
-export async function startInstance(env: Record<string, string>): Promise<Instance> {
+export async function startInstance(
+  env: Record<string, string>,
+  starting?: (started: StartingService) => void,
+): Promise<Instance> {
   const dataDir = mkdtempSync(join(tmpdir(), "nimblo-instance-"));
   try {
-    const service = await spawnService(dataDir, { NIMBLO_GOOGLE_MAPS_API_KEY: "", ...env });
+    const service = await spawnService(dataDir, { NIMBLO_GOOGLE_MAPS_API_KEY: "", ...env }, starting);
     return {
       ...service,
       async stop() {
