@@ -15,6 +15,11 @@ const transformIgnorePatterns = [
 ];
 
 // The key-value store's native module is absent under Jest; its package ships an in-memory stand-in.
+// Screens render under fake timers (the router's test renderer turns them on). Node's own
+// next-tick queue stays real: the service these tests reach runs in the same process, and
+// its PostgreSQL pool hands out idle connections on the next tick.
+const fakeTimers = { doNotFake: ["nextTick"] };
+
 const keyValueFake = {
   "^@react-native-async-storage/async-storage$":
     "@react-native-async-storage/async-storage/jest/async-storage-mock",
@@ -40,6 +45,7 @@ module.exports = {
       transformIgnorePatterns,
       moduleNameMapper: keyValueFake,
       setupFiles: ["<rootDir>/test/setup/nodeTextDecoder.ts"],
+      fakeTimers,
     },
     {
       displayName: "web",
@@ -48,6 +54,8 @@ module.exports = {
       testPathIgnorePatterns: ignored,
       transformIgnorePatterns,
       moduleNameMapper: keyValueFake,
+      setupFiles: ["<rootDir>/test/setup/webTextEncoding.ts"],
+      fakeTimers,
     },
     {
       // Browser journeys: the exported web app and the service, driven in Chromium.

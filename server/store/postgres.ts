@@ -84,7 +84,9 @@ export async function openPostgresStore(url: string, options: PostgresOptions = 
     connectionTimeoutMillis: 5000,
     // A database that stops answering mid-query frees the request too.
     query_timeout: 15_000,
-    idleTimeoutMillis: 30_000,
+    // Idle connections stay open, ready for the next burst; the database's restarts
+    // close them, and the pool opens new ones as requests need them.
+    idleTimeoutMillis: 0,
     keepAlive: true,
   });
 
@@ -144,7 +146,7 @@ export async function openPostgresStore(url: string, options: PostgresOptions = 
       .execute()
       .catch(() => undefined);
   }, 15 * 60_000);
-  (sweeper as unknown as NodeJS.Timeout).unref();
+  (sweeper as { unref?: () => void }).unref?.();
 
   return {
     engine: "postgres",

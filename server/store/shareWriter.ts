@@ -42,6 +42,8 @@ export function startShareWriter(databaseFile: string, options: WriterOptions = 
     },
   });
   checkpointer.unref();
+  // Best effort: should it fail, the writer still empties the log past its limit.
+  checkpointer.on("error", () => undefined);
   let pending: Waiting[] = [];
   let inFlight: Waiting[] | undefined;
   let broken: Error | undefined;

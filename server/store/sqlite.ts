@@ -3,7 +3,15 @@
 // thread in groups (see shareWriter.ts); rate-limit counters stay in memory,
 // since one process owns the file.
 import Database from "better-sqlite3";
-import { Kysely, SqliteDialect } from "kysely";
+import {
+  CompiledQuery,
+  Kysely,
+  SqliteAdapter,
+  SqliteDialect,
+  type DatabaseConnection,
+  type DialectAdapter,
+  type Driver,
+} from "kysely";
 import { closeSync, mkdirSync, openSync } from "node:fs";
 import { join } from "node:path";
 
@@ -38,6 +46,32 @@ function openConnection(file: string, autoCheckpoint: boolean) {
   return db;
 }
 
+// Kysely migrates SQLite outside a transaction and takes no lock, trusting
+// that one connection is all there is. Two processes starting on one file
+// would then both apply the first migration. So each migration batch runs in
+// a transaction (SQLite's schema changes are transactional) begun immediate:
+// it takes the write lock at once, the second process waits for the first and
+// then reads what it applied, and a failed migration leaves nothing behind.
+class TransactionalSqliteAdapter extends SqliteAdapter {
+  get supportsTransactionalDdl() {
+    return true;
+  }
+}
+
+class MigratingSqliteDialect extends SqliteDialect {
+  createAdapter(): DialectAdapter {
+    return new TransactionalSqliteAdapter();
+  }
+
+  createDriver(): Driver {
+    const driver = super.createDriver();
+    driver.beginTransaction = async (connection: DatabaseConnection) => {
+      await connection.executeQuery(CompiledQuery.raw("begin immediate"));
+    };
+    return driver;
+  }
+}
+
 export async function openSqliteStore(dataDir: string, options: SqliteOptions = {}): Promise<Store> {
   // Only the folder and files made here are narrowed; an existing folder keeps
   // the access its owner gave it. SQLite gives the -wal and -shm files the
@@ -50,7 +84,7 @@ export async function openSqliteStore(dataDir: string, options: SqliteOptions = 
   // Migrations and the health check go through Kysely; the requests' own
   // statements are prepared once here. The connection is closed directly, never
   // through Kysely.
-  const schema = new Kysely<Schema>({ dialect: new SqliteDialect({ database: db }) });
+  const schema = new Kysely<Schema>({ dialect: new MigratingSqliteDialect({ database: db }) });
   try {
     await migrateToLatest(schema, "sqlite");
   } catch (error) {

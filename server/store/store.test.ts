@@ -1,0 +1,194 @@
+// The store's promises, on the engine the environment chooses: SQLite, or the
+// PostgreSQL server NIMBLO_TEST_DATABASE_URL names.
+import Database from "better-sqlite3";
+import { execFile } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { promisify } from "node:util";
+
+import { defaultSettings } from "../settings";
+import { testDatabase } from "../testing/service";
+import { openStore } from "./open";
+import { databasePath } from "./sqlite";
+import { sha256, type Store } from "./types";
+
+const execFileAsync = promisify(execFile);
+
+// Opens the SQLite store in a process of its own and prints what became of it.
+async function startInProcess(folder: string): Promise<string> {
+  const script = `require("./server/store/sqlite").openSqliteStore(${JSON.stringify(folder)})
+    .then((store) => store.close()).then(() => console.log("ok"), (error) => console.log(error.message))`;
+  const { stdout } = await execFileAsync(process.execPath, ["--import", "tsx", "-e", script], {
+    cwd: join(__dirname, "..", ".."),
+  });
+  return stdout.trim();
+}
+
+const template = JSON.stringify({
+  kind: "nimblo-template",
+  version: 1,
+  name: "Leaving work",
+  steps: [{ id: "eta", type: "estimate", address: "" }],
+});
+
+let dataDir: string;
+let database: Awaited<ReturnType<typeof testDatabase>>;
+const settings = () => ({ ...defaultSettings, dataDir, databaseUrl: database.databaseUrl });
+const open = () => openStore(settings(), { serving: true });
+
+beforeEach(async () => {
+  dataDir = mkdtempSync(join(tmpdir(), "nimblo-store-"));
+  database = await testDatabase();
+});
+afterEach(async () => {
+  await database.drop();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+describe("store", () => {
+  let store: Store;
+  beforeEach(async () => {
+    store = await open();
+  });
+  afterEach(() => store.close());
+
+  it("is the engine the environment asks for, migrated and healthy", async () => {
+    expect(store.engine).toBe(database.databaseUrl ? "postgres" : "sqlite");
+    expect(await store.health()).toEqual({ ok: true });
+  });
+
+  describe("activation codes", () => {
+    const now = 1_000_000;
+    beforeEach(async () => {
+      await store.addCode(sha256("live"), now - 10, now + 60_000);
+      await store.addCode(sha256("old"), now - 120_000, now - 60_000);
+    });
+
+    it("spends a code once however many redeem it at the same moment, and keeps only the winner's token", async () => {
+      const outcomes = await Promise.all(
+        Array.from({ length: 20 }, (_, n) => store.redeemCode(sha256("live"), sha256(`token ${n}`), now)),
+      );
+      expect(outcomes.filter((outcome) => outcome === true)).toHaveLength(1);
+      expect(outcomes.filter((outcome) => outcome === "used")).toHaveLength(19);
+      const winner = outcomes.indexOf(true);
+      const held = await Promise.all(
+        Array.from({ length: 20 }, (_, n) => store.hasToken(sha256(`token ${n}`))),
+      );
+      expect(held.map((has, n) => has === (n === winner))).not.toContain(false);
+    });
+
+    it.each([
+      ["a code never issued", "never", "unknown"],
+      ["an expired code", "old", "expired"],
+    ])("refuses %s and stores no token", async (_case, code, state) => {
+      expect(await store.redeemCode(sha256(code), sha256("token"), now)).toBe(state);
+      expect(await store.hasToken(sha256("token"))).toBe(false);
+    });
+
+    it("refuses a code at the very moment it expires", async () => {
+      expect(await store.redeemCode(sha256("live"), sha256("token"), now + 60_000)).toBe("expired");
+    });
+  });
+
+  describe("shares", () => {
+    it("stores the checked form of a template and reads it back", async () => {
+      const spaced = JSON.stringify(JSON.parse(template), null, 2);
+      expect(await store.addShare({ tokenHash: sha256("a"), body: spaced, createdAt: 1 })).toBe(true);
+      expect(JSON.parse((await store.share(sha256("a")))!)).toEqual(JSON.parse(template));
+      expect(await store.share(sha256("b"))).toBeUndefined();
+    });
+
+    it.each([
+      ["text that is not JSON", "{"],
+      ["a template with personal settings", template.replace('"address":""', '"address":"1 Main St"')],
+      ["an empty body", ""],
+    ])("refuses %s and stores nothing", async (_case, body) => {
+      expect(await store.addShare({ tokenHash: sha256("a"), body, createdAt: 1 })).toBe(false);
+      expect(await store.share(sha256("a"))).toBeUndefined();
+    });
+  });
+
+  describe("rate-limit counters", () => {
+    const limit = { max: 3, windowMs: 60_000 };
+
+    it("allows the limit in a window, then says how long to wait until the window ends", async () => {
+      const waits = [];
+      for (const at of [0, 1000, 2000, 3000, 30_500])
+        waits.push(await store.countAttempt("share", "10.0.0.1", limit, at));
+      expect(waits).toEqual([0, 0, 0, 57, 30]);
+      // The window began with the first attempt; once it has ended, a new one begins.
+      expect(await store.countAttempt("share", "10.0.0.1", limit, 60_000)).toBe(0);
+    });
+
+    it("counts attempts made at the same moment exactly", async () => {
+      const waits = await Promise.all(
+        Array.from({ length: 12 }, () => store.countAttempt("share", "10.0.0.1", limit, 0)),
+      );
+      expect(waits.filter((wait) => wait === 0)).toHaveLength(3);
+    });
+
+    it("keeps counters apart by name and by client, one IPv6 /64 being one client", async () => {
+      const take = (counter: string, key: string) =>
+        store.countAttempt(counter, key, { max: 1, windowMs: 60_000 }, 0);
+      expect(await take("share", "2001:db8:1:2::5")).toBe(0);
+      expect(await take("share", "2001:db8:1:2:ffff::9")).toBeGreaterThan(0);
+      expect(await take("activation", "2001:db8:1:2::5")).toBe(0);
+      expect(await take("share", "2001:db8:1:3::5")).toBe(0);
+    });
+  });
+});
+
+describe("migrations", () => {
+  it("bring an existing database up to date on every start, keeping its rows", async () => {
+    const first = await open();
+    await first.addShare({ tokenHash: sha256("kept"), body: template, createdAt: 1 });
+    await first.close();
+    const second = await open();
+    try {
+      expect(await second.health()).toEqual({ ok: true });
+      expect(await second.share(sha256("kept"))).toBeDefined();
+    } finally {
+      await second.close();
+    }
+  });
+
+  it("run once when several instances start on one database at the same moment", async () => {
+    if (!database.databaseUrl) {
+      // SQLite's driver waits for a lock by blocking its thread, so each instance is a process here.
+      const starts = await Promise.all([1, 2, 3].map(() => startInProcess(dataDir)));
+      expect(starts).toEqual(["ok", "ok", "ok"]);
+      return;
+    }
+    const opened = await Promise.allSettled([open(), open(), open()]);
+    const stores = opened.flatMap((result) => (result.status === "fulfilled" ? [result.value] : []));
+    try {
+      expect(opened.map((result) => result.status)).toEqual(["fulfilled", "fulfilled", "fulfilled"]);
+      for (const store of stores) expect(await store.health()).toEqual({ ok: true });
+    } finally {
+      await Promise.all(stores.map((store) => store.close()));
+    }
+  });
+
+  (database?.databaseUrl ? it.skip : it)(
+    "adopt a SQLite file made before there were migrations",
+    async () => {
+      const db = new Database(databasePath(dataDir));
+      db.exec(`
+        CREATE TABLE activation_codes (code_hash TEXT PRIMARY KEY, created_at INTEGER NOT NULL, expires_at INTEGER NOT NULL, used_at INTEGER);
+        CREATE TABLE maps_tokens (token_hash TEXT PRIMARY KEY, created_at INTEGER NOT NULL);
+        CREATE TABLE shares (token_hash TEXT PRIMARY KEY, template TEXT NOT NULL, created_at INTEGER NOT NULL) WITHOUT ROWID;
+      `);
+      db.prepare("INSERT INTO maps_tokens VALUES (?, 1)").run(sha256("old token"));
+      db.close();
+      const store = await openStore({ ...settings(), databaseUrl: "" });
+      try {
+        expect(await store.health()).toEqual({ ok: true });
+        expect(await store.hasToken(sha256("old token"))).toBe(true);
+        expect(await store.countAttempt("share", "10.0.0.1", { max: 1, windowMs: 1000 }, 0)).toBe(0);
+      } finally {
+        await store.close();
+      }
+    },
+  );
+});
