@@ -82,7 +82,7 @@ describeOnPostgres(title("two instances on one database"), () => {
     const search = await suggest(other.origin, winners[0].body!.token!);
     expect(search.status).toBe(200);
     expect(Array.isArray(search.body?.suggestions)).toBe(true);
-  });
+  }, 20_000);
 
   it("a share created on one instance is read on the other at once", async () => {
     const { a, b } = instances();

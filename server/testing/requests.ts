@@ -69,6 +69,9 @@ export async function startInstance(
   const dataDir = mkdtempSync(join(tmpdir(), "nimblo-instance-"));
   try {
     const service = await spawnService(dataDir, { NIMBLO_GOOGLE_MAPS_API_KEY: "", ...env }, starting);
+    // The offline provider loads its data just after the service listens, and holds up
+    // the first answers meanwhile; one answer, whatever it says, is past that.
+    await fetch(`${service.origin}/healthz`);
     return {
       ...service,
       async stop() {
