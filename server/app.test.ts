@@ -2,7 +2,7 @@ import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 
 import { scriptedProvider } from "./testing/scriptedProvider";
-import { startService, type TestService } from "./testing/service";
+import { startService, testDatabaseServer, type TestService } from "./testing/service";
 
 const json = { "content-type": "application/json" };
 
@@ -345,6 +345,32 @@ describe("shares", () => {
     expect(logged).toContain("GET /api/shares/:token 200");
     expect(logged).not.toContain(created.body.token);
     expect(logged).not.toContain("Heading home");
+  });
+});
+
+describe("health", () => {
+  let service: TestService;
+  beforeEach(async () => {
+    service = await startService();
+  });
+  afterEach(() => service.close());
+
+  it("says the instance can serve once its database is migrated", async () => {
+    const answer = await fetch(`${service.origin}/healthz`);
+    expect(answer.status).toBe(200);
+    expect(answer.headers.get("cache-control")).toBe("no-store");
+    expect(await answer.json()).toEqual({ ok: true, engine: testDatabaseServer ? "postgres" : "sqlite" });
+  });
+
+  it("says it cannot while a migration this build needs is missing", async () => {
+    await service.execute("DELETE FROM kysely_migration WHERE name = '0002_rate_counters'");
+    const answer = await fetch(`${service.origin}/healthz`);
+    expect(answer.status).toBe(503);
+    expect(answer.headers.get("retry-after")).toBe("5");
+    expect(await answer.json()).toEqual({
+      error: "The service is briefly unavailable. Try again in a moment.",
+      reason: "migrations not applied: 0002_rate_counters",
+    });
   });
 });
 

@@ -1,6 +1,9 @@
-// `npm run server`: the service on PORT, with its data in NIMBLO_DATA_DIR.
+// `npm run server`: the service on PORT, with its data in PostgreSQL when
+// DATABASE_URL is set, else in a SQLite file in NIMBLO_DATA_DIR.
 import { buildServer } from "./app";
 import { readSettings } from "./settings";
+import { databaseWhere } from "./store/postgres";
+import { databasePath } from "./store/sqlite";
 
 function log(line: string) {
   console.log(`${new Date().toISOString()} ${line}`);
@@ -43,6 +46,11 @@ async function main() {
   const address = app.server.address();
   const port = typeof address === "object" && address ? address.port : settings.port;
   log(`Nimblo service listening on http://localhost:${port}`);
+  log(
+    settings.databaseUrl
+      ? `Store: PostgreSQL at ${databaseWhere(settings.databaseUrl)}`
+      : `Store: SQLite at ${databasePath(settings.dataDir)}`,
+  );
   log(
     settings.googleMapsApiKey
       ? "Maps provider: google"

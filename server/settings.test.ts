@@ -54,4 +54,31 @@ describe("readSettings", () => {
       expect(() => readSettings({ [name]: "0" })).toThrow(name);
     },
   );
+
+  it.each(["postgres://nimblo:pw@db.internal:5432/nimblo", "postgresql://db/nimblo?sslmode=require"])(
+    "takes DATABASE_URL %j for PostgreSQL, with its pool and start-up wait",
+    (url) => {
+      expect(
+        readSettings({
+          DATABASE_URL: ` ${url} `,
+          NIMBLO_DATABASE_POOL_SIZE: "4",
+          NIMBLO_DATABASE_WAIT_SECONDS: "60",
+        }),
+      ).toMatchObject({ databaseUrl: url, databasePoolSize: 4, databaseWaitMs: 60_000 });
+    },
+  );
+
+  it.each(["mysql://root:hunter2@db/nimblo", "file:/var/lib/nimblo.sqlite", "not a url hunter2"])(
+    "refuses DATABASE_URL %j without repeating it, since it may hold a password",
+    (url) => {
+      let message = "";
+      try {
+        readSettings({ DATABASE_URL: url });
+      } catch (error) {
+        message = (error as Error).message;
+      }
+      expect(message).toMatch(/^DATABASE_URL must be a PostgreSQL URL/);
+      expect(message).not.toContain("hunter2");
+    },
+  );
 });

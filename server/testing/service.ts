@@ -29,6 +29,8 @@ export type TestService = {
   newCode(lifetimeMs?: number, now?: number): Promise<string>;
   /** How many rows a table of the service's database holds now. */
   rowCount(table: keyof Schema): Promise<number>;
+  /** Runs a statement of the test's own on the service's database, behind the service's back. */
+  execute(statement: string): Promise<void>;
   /** Everything the service's database holds, as text: the SQLite files' bytes, or every row. */
   storedText(): Promise<string>;
   close(): Promise<void>;
@@ -64,6 +66,19 @@ async function countRows(settings: Settings, table: keyof Schema): Promise<numbe
   const db = new Database(databasePath(settings.dataDir), { readonly: true });
   try {
     return (db.prepare(query).get() as { n: number }).n;
+  } finally {
+    db.close();
+  }
+}
+
+async function execute(settings: Settings, statement: string): Promise<void> {
+  if (settings.databaseUrl) {
+    await onPostgres(settings.databaseUrl, (client) => client.query(statement));
+    return;
+  }
+  const db = new Database(databasePath(settings.dataDir));
+  try {
+    db.exec(statement);
   } finally {
     db.close();
   }
@@ -120,6 +135,7 @@ export async function startService(
     newCode: async (lifetimeMs = settings.codeLifetimeMs, now = Date.now()) =>
       (await issueCode(settings, lifetimeMs, now)).code,
     rowCount: (table) => countRows(settings, table),
+    execute: (statement) => execute(settings, statement),
     storedText: () => storedText(settings),
     async close() {
       const closing = app.close();
