@@ -7,6 +7,7 @@
 // on). The bare server neither parses nor checks a posted template. The
 // servers and the proxies run in processes of their own, so that the load tool
 // does not share their event loop.
+import cluster from "node:cluster";
 import { randomBytes } from "node:crypto";
 import { mkdtempSync, rmSync } from "node:fs";
 import { Agent, createServer, request, type IncomingHttpHeaders, type Server } from "node:http";
@@ -21,13 +22,14 @@ import { spawnService } from "../server/testing/process";
 import { parseTemplate } from "../src/sharing/template";
 import { connections, listen, rounds, seconds, startServers, warmUpSeconds } from "./loadTest";
 import { reportRow } from "./rows";
-import { creates, measure, randomReads, sha256, template } from "./shareLoad";
+import { creates, measure, randomReads, sha256, template, type Load } from "./shareLoad";
 
 // Several times what the service's recent-share cache holds, so that most random reads miss it.
 const storedShares = 500_000;
-const seedBatch = 1000;
+const seedBatch = 5000;
 // The service's own pool size, for the bare server to match.
 const poolSize = 10;
+const proxyWorkers = 4;
 const goals = { read: 0.8, create: 0.8 };
 
 const sharePath = "/api/shares/";
@@ -94,15 +96,40 @@ function proxyServer(upstreams: string[]): Server {
   });
 }
 
+// One process of node:http forwards fewer requests than two instances answer,
+// so the proxy has workers of its own, sharing one port; each turns in turn to
+// the next instance.
+async function serveProxy(upstreams: string[]): Promise<Ready> {
+  if (cluster.isWorker) {
+    await listen(proxyServer(upstreams));
+    return new Promise(() => undefined);
+  }
+  const workers = Array.from({ length: proxyWorkers }, () => cluster.fork());
+  process.stdin.on("end", () => workers.forEach((worker) => worker.process.kill()));
+  const ports = await Promise.all(
+    workers.map(
+      (worker) =>
+        new Promise<number>((resolve, reject) => {
+          worker.once("listening", (address) => resolve(address.port));
+          worker.once("exit", (code) => reject(new Error(`a proxy worker exited (${code})`)));
+        }),
+    ),
+  );
+  if (new Set(ports).size !== 1) throw new Error(`the proxy workers listen on several ports: ${ports}`);
+  return { origin: `http://127.0.0.1:${ports[0]}` };
+}
+
 async function serve(kind: string, args: string[]) {
-  const server = kind === "bare" ? bareServer(args[0]) : proxyServer(args);
-  const ready: Ready = { origin: await listen(server) };
+  const ready: Ready =
+    kind === "bare" ? { origin: await listen(bareServer(args[0])) } : await serveProxy(args);
   process.stdout.write(`${JSON.stringify(ready)}\n`);
   process.stdin.resume();
   process.stdin.on("end", () => process.exit(0));
 }
 
-const storedTemplate = (n: number) => JSON.stringify(parseTemplate(template(`Routine ${n}`)));
+// Checked once; the rows differ only in their names.
+const checkedTemplate = parseTemplate(template("Routine"));
+const storedTemplate = (n: number) => JSON.stringify({ ...checkedTemplate, name: `Routine ${n}` });
 
 // The same rows into every database, many to a statement; the tokens stay
 // with the load tool, the databases hold only their hashes.
@@ -214,7 +241,7 @@ async function main() {
     const seedStart = Date.now();
     const tokens = await seed([oursDatabase.url, bareDatabase.url]);
     console.log(
-      `seeded ${storedShares} shares into each database in ${((Date.now() - seedStart) / 1000).toFixed(1)} s`,
+      `seeded ${storedShares.toLocaleString("en")} shares into each database in ${((Date.now() - seedStart) / 1000).toFixed(1)} s`,
     );
     await restoreDurability(cluster.url);
     const second = await startInstance();
@@ -226,49 +253,42 @@ async function main() {
     const baseline: Instances = { one: bare[0], two: await startServer(["proxy", ...bare]) };
 
     const cached = Math.floor(shareCacheBytes / Buffer.byteLength(storedTemplate(storedShares)));
+    const count = (n: number) => n.toLocaleString("en");
     console.log(
       `${connections} connections; ${rounds} alternating rounds of ${seconds} s per server after ` +
         `${warmUpSeconds} s of warm-up; p99 is the worst round's; the service logs each request as it ` +
-        `does in use; ${storedShares} stored shares, of which one instance's cache holds about ${cached}`,
+        `does in use; ${count(storedShares)} stored shares, of which one instance's cache holds about ${count(cached)}`,
     );
     const against = "bare node:http + pg";
-    const readNote = `random tokens from all ${storedShares} shares; each instance's cache holds about ${cached}, so most reads miss it`;
-    const reads = randomReads(tokens);
+    const both = async (measured: "read" | "create", how: Load, note: string) => ({
+      one: await measure(
+        `${measured}, PostgreSQL, 1 instance`,
+        how,
+        ours.one,
+        [baseline.one, against],
+        goals[measured],
+        () => note,
+      ),
+      two: await measure(
+        `${measured}, PostgreSQL, 2 instances`,
+        how,
+        ours.two,
+        [baseline.two, `2 × ${against}, same proxy`],
+        goals[measured],
+        () => note,
+      ),
+    });
     const rates = {
-      read: {
-        one: await measure(
-          "read, PostgreSQL, 1 instance",
-          reads,
-          ours.one,
-          [baseline.one, against],
-          goals.read,
-          () => readNote,
-        ),
-        two: await measure(
-          "read, PostgreSQL, 2 instances",
-          reads,
-          ours.two,
-          [baseline.two, `2 × ${against}, same proxy`],
-          goals.read,
-          () => readNote,
-        ),
-      },
-      create: {
-        one: await measure(
-          "create, PostgreSQL, 1 instance",
-          creates,
-          ours.one,
-          [baseline.one, against],
-          goals.create,
-        ),
-        two: await measure(
-          "create, PostgreSQL, 2 instances",
-          creates,
-          ours.two,
-          [baseline.two, `2 × ${against}, same proxy`],
-          goals.create,
-        ),
-      },
+      read: await both(
+        "read",
+        randomReads(tokens),
+        `random tokens from all ${count(storedShares)} shares; an instance's cache holds about ${count(cached)}, so most reads miss it`,
+      ),
+      create: await both(
+        "create",
+        creates,
+        "the service also counts each create against its share limit in the database; the bare server only inserts",
+      ),
     };
 
     for (const [measured, { one, two }] of Object.entries(rates)) {
@@ -279,7 +299,7 @@ async function main() {
           baseline: one[side],
           against: "the same, 1 instance without the proxy",
           unit: "req/s",
-          note: `scaling from one instance to two behind the proxy, on one database`,
+          note: `two instances on one database, through the proxy (${proxyWorkers} workers), over one reached directly; 2 would be linear`,
         });
         console.log(
           `${row.name}: ${row.ours.toFixed(0)} / ${row.baseline.toFixed(0)} req/s = ${row.ratio.toFixed(2)}`,
