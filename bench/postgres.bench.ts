@@ -200,13 +200,16 @@ async function main() {
     console.log("PostgreSQL bench skipped: PostgreSQL is not installed on this machine");
     return;
   }
-  // Run last to first, on success, on failure and on Ctrl-C alike.
+  // Run last to first, on success, on failure and on Ctrl-C alike; once only,
+  // since a Ctrl-C also fails the run, whose end then waits for the same clean-up.
   const undo: (() => Promise<unknown>)[] = [];
-  const cleanUp = async () => {
-    for (const step of undo.splice(0).reverse()) {
-      await step().catch((error: unknown) => console.error(error));
-    }
-  };
+  let cleaning: Promise<void> | undefined;
+  const cleanUp = () =>
+    (cleaning ??= (async () => {
+      for (const step of undo.reverse()) {
+        await step().catch((error: unknown) => console.error(error));
+      }
+    })());
   const interrupted = () => void cleanUp().finally(() => process.exit(130));
   process.once("SIGINT", interrupted);
   process.once("SIGTERM", interrupted);
