@@ -230,6 +230,9 @@ async function main() {
         NIMBLO_SHARE_LIMIT: "1000000000",
       });
       undo.push(() => (service.child.kill("SIGTERM"), service.exited));
+      // The maps data loads after the service listens and holds up its first answers.
+      const health = await fetch(`${service.origin}/healthz`);
+      if (!health.ok) throw new Error(`an instance is not healthy: ${await health.text()}`);
       return service.origin;
     };
     const startServer = async (args: string[]) => {
