@@ -5,13 +5,31 @@ import { readSettings } from "./settings";
 import { databaseWhere } from "./store/postgres";
 import { databasePath } from "./store/sqlite";
 
+// Standard output is a pipe or a file, written synchronously: one write per
+// answer would cost a system call each. Lines gathered in one turn of the event
+// loop go out in one write at its end, and whatever is left when the process
+// exits goes out then.
+let pending = "";
+function flush() {
+  if (pending === "") return;
+  const text = pending;
+  pending = "";
+  process.stdout.write(text);
+}
+process.on("exit", flush);
+
+function writeLine(line: string) {
+  if (pending === "") setImmediate(flush);
+  pending += `${line}\n`;
+}
+
 function log(line: string) {
-  console.log(`${new Date().toISOString()} ${line}`);
+  writeLine(`${new Date().toISOString()} ${line}`);
 }
 
 async function main() {
   const settings = readSettings();
-  const app = await buildServer({ settings, warmUp: true, log: (line) => console.log(line) });
+  const app = await buildServer({ settings, warmUp: true, log: writeLine });
 
   // Stop accepting, let open requests finish, and drop connections as soon as
   // they fall idle; past the deadline, close whatever is still open.

@@ -2,7 +2,7 @@
 // Every instance may answer any request, so nothing that must agree lives in
 // one instance's memory: codes are spent by one conditional update, and the
 // rate-limit counters are rows updated in place.
-import { Kysely, PostgresDialect, sql } from "kysely";
+import { Kysely, PostgresDialect, sql, type Compilable } from "kysely";
 import pg from "pg";
 
 import { clientKey } from "../rateLimit";
@@ -72,6 +72,30 @@ const types = {
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+// A statement built once with named parameters: `p("name")` stands for a value
+// given at each run. Kysely numbers the values it meets in order, so the name
+// each number stands for is read back from what it compiled.
+type Param = <T>(name: string) => T;
+const paramMark = "\u0000param:";
+
+function preparedStatement<Row>(
+  pool: pg.Pool,
+  name: string,
+  build: (p: Param) => Compilable<Row>,
+): (values: Record<string, unknown>) => Promise<Row[]> {
+  const { sql: text, parameters } = build(<T>(key: string) => `${paramMark}${key}` as T).compile();
+  // For each number, the name of the value it takes, or the constant the statement holds.
+  const order = parameters.map((value): { key: string } | { value: unknown } =>
+    typeof value === "string" && value.startsWith(paramMark)
+      ? { key: value.slice(paramMark.length) }
+      : { value },
+  );
+  return async (values) => {
+    const given = order.map((entry) => ("key" in entry ? values[entry.key] : entry.value));
+    return (await pool.query<Row & pg.QueryResultRow>({ name, text, values: given })).rows;
+  };
+}
+
 export async function openPostgresStore(url: string, options: PostgresOptions = {}): Promise<Store> {
   const { poolSize = 10, waitMs = 30_000, counterRetentionMs = 24 * 60 * 60_000, log } = options;
   const where = databaseWhere(url);
@@ -128,6 +152,9 @@ export async function openPostgresStore(url: string, options: PostgresOptions = 
     }
   }
 
+  const prepare = <Row>(name: string, build: (p: Param) => Compilable<Row>) =>
+    preparedStatement(pool, name, build);
+
   async function guarded<T>(work: () => Promise<T>): Promise<T> {
     try {
       return await work();
@@ -147,6 +174,46 @@ export async function openPostgresStore(url: string, options: PostgresOptions = 
       .catch(() => undefined);
   }, 15 * 60_000);
   (sweeper as { unref?: () => void }).unref?.();
+
+  // The statements every request makes are built with Kysely once, here, and
+  // run as named prepared statements: each connection parses and plans them
+  // once, and no request pays for building its SQL again.
+  const findShare = prepare("share_read", (p) =>
+    db.selectFrom("shares").select("template").where("token_hash", "=", p<string>("tokenHash")),
+  );
+  const insertShare = prepare("share_insert", (p) =>
+    db.insertInto("shares").values({
+      token_hash: p<string>("tokenHash"),
+      template: p<string>("template"),
+      created_at: p<number>("createdAt"),
+    }),
+  );
+  const findToken = prepare("token_check", (p) =>
+    db
+      .selectFrom("maps_tokens")
+      .select(sql<number>`1`.as("one"))
+      .where("token_hash", "=", p<string>("tokenHash")),
+  );
+  // A fixed window per key, started by its first attempt: the upsert opens a
+  // new window once the old one has ended, or counts one more in it, and
+  // hands back the window the attempt fell in.
+  const countHit = prepare("rate_count", (p) =>
+    db
+      .insertInto("rate_counters")
+      .values({
+        counter: p<string>("counter"),
+        client_key: p<string>("key"),
+        window_start: p<number>("now"),
+        hits: 1,
+      })
+      .onConflict((conflict) =>
+        conflict.columns(["counter", "client_key"]).doUpdateSet({
+          window_start: sql<number>`case when rate_counters.window_start <= ${p<number>("ended")} then excluded.window_start else rate_counters.window_start end`,
+          hits: sql<number>`case when rate_counters.window_start <= ${p<number>("ended")} then 1 else rate_counters.hits + 1 end`,
+        }),
+      )
+      .returning(["window_start", "hits"]),
+  );
 
   return {
     engine: "postgres",
@@ -194,56 +261,28 @@ export async function openPostgresStore(url: string, options: PostgresOptions = 
         return row.used_at !== null ? "used" : "expired";
       }),
 
-    hasToken: (tokenHash) =>
-      guarded(async () => {
-        const row = await db
-          .selectFrom("maps_tokens")
-          .select(sql<number>`1`.as("one"))
-          .where("token_hash", "=", tokenHash)
-          .executeTakeFirst();
-        return row !== undefined;
-      }),
+    hasToken: (tokenHash) => guarded(async () => (await findToken({ tokenHash })).length > 0),
 
     // The insert commits before it resolves: each statement is its own transaction.
     async addShare(row) {
       const template = storedShare(row.body);
       if (template === undefined) return false;
       return guarded(async () => {
-        await db
-          .insertInto("shares")
-          .values({ token_hash: row.tokenHash, template, created_at: row.createdAt })
-          .execute();
+        await insertShare({ tokenHash: row.tokenHash, template, createdAt: row.createdAt });
         return true;
       });
     },
 
-    share: (tokenHash) =>
-      guarded(async () => {
-        const row = await db
-          .selectFrom("shares")
-          .select("template")
-          .where("token_hash", "=", tokenHash)
-          .executeTakeFirst();
-        return row?.template;
-      }),
+    share: (tokenHash) => guarded(async () => (await findShare({ tokenHash }))[0]?.template),
 
-    // A fixed window per key, started by its first attempt: the upsert opens a
-    // new window once the old one has ended, or counts one more in it, and
-    // hands back the window the attempt fell in.
     countAttempt: (counter, key, limit, now) =>
       guarded(async () => {
-        const ended = now - limit.windowMs;
-        const { window_start: start, hits } = await db
-          .insertInto("rate_counters")
-          .values({ counter, client_key: clientKey(key), window_start: now, hits: 1 })
-          .onConflict((conflict) =>
-            conflict.columns(["counter", "client_key"]).doUpdateSet({
-              window_start: sql<number>`case when rate_counters.window_start <= ${ended} then ${now} else rate_counters.window_start end`,
-              hits: sql<number>`case when rate_counters.window_start <= ${ended} then 1 else rate_counters.hits + 1 end`,
-            }),
-          )
-          .returning(["window_start", "hits"])
-          .executeTakeFirstOrThrow();
+        const [{ window_start: start, hits }] = await countHit({
+          counter,
+          key: clientKey(key),
+          now,
+          ended: now - limit.windowMs,
+        });
         if (hits <= limit.max) return 0;
         return Math.max(1, Math.ceil((start + limit.windowMs - now) / 1000));
       }),

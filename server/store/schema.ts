@@ -46,8 +46,11 @@ function migrations(engine: Engine): Record<string, Migration> {
     },
     "0002_rate_counters": {
       async up(db: Kysely<unknown>) {
+        // Counters need no durability: a crash only starts every window afresh. On
+        // PostgreSQL the table is unlogged, so counting an attempt never waits for the disk.
         await db.schema
           .createTable("rate_counters")
+          .$call((table) => (engine === "postgres" ? table.modifyFront(sql`unlogged`) : table))
           .addColumn("counter", "text", (column) => column.notNull())
           .addColumn("client_key", "text", (column) => column.notNull())
           .addColumn("window_start", "bigint", (column) => column.notNull())
