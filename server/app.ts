@@ -21,7 +21,7 @@ export type ServerOptions = {
   settings: Settings;
   /** Replaces the provider the settings choose; tests use slow or scripted ones. */
   provider?: MapsProvider;
-  /** Load the provider's data at once instead of on the first request. */
+  /** Load the provider's data before listening instead of on the first request. */
   warmUp?: boolean;
   /** Receives one line per answered request, without a timestamp; silent when absent. */
   log?: (line: string) => void;
@@ -53,7 +53,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   // Waits for PostgreSQL, within the settings' bound, and migrates it.
   const store = await openStore(settings, { serving: true, log });
   const context: ServiceContext = { settings, store, provider, now, log };
-  if (options.warmUp) setImmediate(() => provider.warmUp?.());
+  // Before the service listens: a load balancer that sees it listening, or
+  // its health check answer, never sends it requests that would wait for this.
+  if (options.warmUp) provider.warmUp?.();
 
   const app = Fastify({
     logger: false,
