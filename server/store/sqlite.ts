@@ -72,6 +72,25 @@ class MigratingSqliteDialect extends SqliteDialect {
   }
 }
 
+// Within one process, though, a connection waiting for that lock blocks the
+// whole thread, the holder's work included, until it gives up. So stores of
+// one file opened here at once migrate in turn, and a file already up to date
+// is only read.
+const migrations = new Map<string, Promise<void>>();
+
+async function migrateInTurn(file: string, schema: Kysely<Schema>): Promise<void> {
+  const mine = (migrations.get(file) ?? Promise.resolve()).then(async () => {
+    if ((await pendingMigrations(schema, "sqlite")).length > 0) await migrateToLatest(schema, "sqlite");
+  });
+  const settled = mine.catch(() => undefined);
+  migrations.set(file, settled);
+  try {
+    await mine;
+  } finally {
+    if (migrations.get(file) === settled) migrations.delete(file);
+  }
+}
+
 export async function openSqliteStore(dataDir: string, options: SqliteOptions = {}): Promise<Store> {
   // Only the folder and files made here are narrowed; an existing folder keeps
   // the access its owner gave it. SQLite gives the -wal and -shm files the
@@ -86,7 +105,7 @@ export async function openSqliteStore(dataDir: string, options: SqliteOptions = 
   // through Kysely.
   const schema = new Kysely<Schema>({ dialect: new MigratingSqliteDialect({ database: db }) });
   try {
-    await migrateToLatest(schema, "sqlite");
+    await migrateInTurn(file, schema);
   } catch (error) {
     db.close();
     throw error;

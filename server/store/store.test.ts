@@ -158,8 +158,8 @@ describe("migrations", () => {
       // SQLite's driver waits for a lock by blocking its thread, so each instance is a process here.
       const starts = await Promise.all([1, 2, 3].map(() => startInProcess(dataDir)));
       expect(starts).toEqual(["ok", "ok", "ok"]);
-      return;
     }
+    // And in this process: a store opened while another migrates waits its turn.
     const opened = await Promise.allSettled([open(), open(), open()]);
     const stores = opened.flatMap((result) => (result.status === "fulfilled" ? [result.value] : []));
     try {
