@@ -56,6 +56,17 @@ describe("share cache", () => {
     expect(cache.bytes).toBe(100);
   });
 
+  it("answers in the same turn when the store can, holding what it read", () => {
+    const reads: string[] = [];
+    const cache = createShareCache((key) => {
+      reads.push(key);
+      return `template ${key}`;
+    }, 1000);
+    expect(cache.read("a")).toBe("template a");
+    expect(cache.read("a")).toBe("template a");
+    expect(reads).toEqual(["a"]);
+  });
+
   it("keeps its order through many evictions", async () => {
     const { reads, load } = fakeStore(100_000, 10);
     const cache = createShareCache(load, 1000);

@@ -5,14 +5,17 @@
 // on another at any moment.
 export const shareCacheBytes = 32 * 1024 * 1024;
 
+/** A store that can answer at once does, and its readers answer without waiting a turn. */
+export type MaybeLater<T> = T | Promise<T>;
+
 export type ShareCache = {
-  read(tokenHash: string): Promise<string | undefined>;
+  read(tokenHash: string): MaybeLater<string | undefined>;
   /** Template bytes held now. */
   readonly bytes: number;
 };
 
 export function createShareCache(
-  load: (tokenHash: string) => Promise<string | undefined>,
+  load: (tokenHash: string) => MaybeLater<string | undefined>,
   budget = shareCacheBytes,
 ): ShareCache {
   const recent = new Map<string, { text: string; bytes: number }>();
@@ -32,21 +35,27 @@ export function createShareCache(
     }
   }
 
+  function hold(tokenHash: string, stored: string | undefined): string | undefined {
+    // Two reads that missed at once both come back here; the first one holds it.
+    if (stored === undefined || recent.has(tokenHash)) return stored;
+    // Its UTF-8 length is never less than what the text takes in memory.
+    const size = Buffer.byteLength(stored);
+    if (size > budget) return stored;
+    bytes += size;
+    while (bytes > budget) evictOldest();
+    recent.set(tokenHash, { text: stored, bytes: size });
+    order.push(tokenHash);
+    return stored;
+  }
+
   return {
-    async read(tokenHash) {
+    read(tokenHash) {
       const cached = recent.get(tokenHash);
       if (cached !== undefined) return cached.text;
-      const stored = await load(tokenHash);
-      // Two reads that missed at once both come back here; the first one holds it.
-      if (stored === undefined || recent.has(tokenHash)) return stored;
-      // Its UTF-8 length is never less than what the text takes in memory.
-      const size = Buffer.byteLength(stored);
-      if (size > budget) return stored;
-      bytes += size;
-      while (bytes > budget) evictOldest();
-      recent.set(tokenHash, { text: stored, bytes: size });
-      order.push(tokenHash);
-      return stored;
+      const stored = load(tokenHash);
+      return stored instanceof Promise
+        ? stored.then((text) => hold(tokenHash, text))
+        : hold(tokenHash, stored);
     },
     get bytes() {
       return bytes;

@@ -1,6 +1,6 @@
 // Shared templates. The app's own check refuses personal settings, so no
 // phone number, address or free text is ever stored here.
-import type { FastifyPluginCallback } from "fastify";
+import type { FastifyPluginCallback, FastifyReply } from "fastify";
 
 import { serviceMessages } from "../messages";
 import { tooMany } from "../rateLimit";
@@ -33,11 +33,18 @@ export const sharesPlugin: FastifyPluginCallback<ServiceContext> = (app, { setti
     return reply.code(201).send({ token });
   });
 
-  app.get<{ Params: { token: string } }>("/api/shares/:token", async (request, reply) => {
+  const answer = (reply: FastifyReply, stored: string | undefined) =>
+    stored === undefined
+      ? reply.code(404).send({ error: serviceMessages.shareMissing })
+      : reply.code(200).type("application/json; charset=utf-8").send(stored);
+
+  // Answered in the same turn whenever the cache or the store can: the read
+  // path is the service's busiest.
+  app.get<{ Params: { token: string } }>("/api/shares/:token", (request, reply) => {
     const { token } = request.params;
-    const stored = shareTokenPattern.test(token) ? await shares.read(sha256(token)) : undefined;
-    if (stored === undefined) return reply.code(404).send({ error: serviceMessages.shareMissing });
-    return reply.code(200).type("application/json; charset=utf-8").send(stored);
+    const stored = shareTokenPattern.test(token) ? shares.read(sha256(token)) : undefined;
+    if (stored instanceof Promise) return stored.then((text) => answer(reply, text));
+    answer(reply, stored);
   });
 
   done();

@@ -148,7 +148,7 @@ export async function openSqliteStore(dataDir: string, options: SqliteOptions = 
       if (!writer) throw new Error("This store was opened without its share writer.");
       return writer.add(row);
     },
-    share: async (tokenHash) => findShare.get(tokenHash),
+    share: (tokenHash) => findShare.get(tokenHash),
     async countAttempt(counter, key, limit, now) {
       let limiter = limiters.get(counter);
       if (!limiter) limiters.set(counter, (limiter = createLimiter(limit)));

@@ -2,6 +2,7 @@
 // share tokens are stored only as SHA-256 hashes, so a copy of the data grants nothing.
 import { hash } from "node:crypto";
 
+import type { MaybeLater } from "../shareCache";
 import type { RateLimit } from "../settings";
 
 export function sha256(text: string): string {
@@ -28,7 +29,8 @@ export type Store = {
    * body is not a template that may be shared.
    */
   addShare(row: ShareRow): Promise<boolean>;
-  share(tokenHash: string): Promise<string | undefined>;
+  /** A store that can read at once answers without a promise, which keeps reads cheap. */
+  share(tokenHash: string): MaybeLater<string | undefined>;
   /**
    * Counts one attempt against `limit` for `key` in the window named `counter`;
    * resolves to the seconds to wait when the limit is reached, else 0.
