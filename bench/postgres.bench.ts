@@ -17,7 +17,12 @@ import { join } from "node:path";
 import pg from "pg";
 
 import { shareCacheBytes } from "../server/shareCache";
-import { createTestDatabase, postgresBinDir, startPostgresCluster } from "../server/testing/postgresCluster";
+import {
+  createTestDatabase,
+  postgresBinDir,
+  startPostgresCluster,
+  withPostgresClient,
+} from "../server/testing/postgresCluster";
 import { spawnService } from "../server/testing/process";
 import { parseTemplate } from "../src/sharing/template";
 import { connections, listen, rounds, seconds, startServers, warmUpSeconds } from "./loadTest";
@@ -163,37 +168,28 @@ async function seed(databaseUrls: string[]): Promise<string[]> {
 
 // The service's first migration makes its table so; the bare server's database gets the same.
 async function makeSharesTable(databaseUrl: string) {
-  const client = new pg.Client({ connectionString: databaseUrl });
-  await client.connect();
-  try {
-    await client.query(
+  await withPostgresClient(databaseUrl, (client) =>
+    client.query(
       "CREATE TABLE shares (token_hash text PRIMARY KEY, template text NOT NULL, created_at bigint NOT NULL)",
-    );
-  } finally {
-    await client.end();
-  }
+    ),
+  );
 }
 
 // The throw-away cluster trades durability for speed; a bench of creates needs
 // PostgreSQL's defaults back, as in use. They take effect on a reload.
 async function restoreDurability(serverUrl: string) {
-  const client = new pg.Client({ connectionString: serverUrl });
-  await client.connect();
-  try {
+  await withPostgresClient(serverUrl, async (client) => {
     for (const setting of ["fsync", "synchronous_commit", "full_page_writes"]) {
       await client.query(`ALTER SYSTEM SET ${setting} = on`);
     }
     await client.query("SELECT pg_reload_conf()");
     await client.query("CHECKPOINT");
-  } finally {
-    await client.end();
-  }
+  });
   // The server reads its files again shortly after the call returns; a new session shows when it has.
   for (let tries = 0; ; tries++) {
-    const session = new pg.Client({ connectionString: serverUrl });
-    await session.connect();
-    const { rows } = await session.query<{ fsync: string }>("SHOW fsync");
-    await session.end();
+    const { rows } = await withPostgresClient(serverUrl, (session) =>
+      session.query<{ fsync: string }>("SHOW fsync"),
+    );
     if (rows[0].fsync === "on") return;
     if (tries === 50) throw new Error("PostgreSQL kept fsync off after a reload");
     await new Promise((resolve) => setTimeout(resolve, 100));

@@ -2,12 +2,12 @@
 // (DATABASE_URL's, else the SQLite file in NIMBLO_DATA_DIR). The code itself is
 // shown once, here.
 import { newActivationCode } from "./secrets";
-import { readSettings, type Settings } from "./settings";
-import { openStore } from "./store/open";
+import { readSettings } from "./settings";
+import { openStore, type StoreSettings } from "./store/open";
 import { sha256 } from "./store/types";
 
 export async function issueCode(
-  settings: Parameters<typeof openStore>[0],
+  settings: StoreSettings,
   lifetimeMs: number,
   now = Date.now(),
 ): Promise<{ code: string; expiresAt: number }> {
@@ -23,7 +23,7 @@ export async function issueCode(
 }
 
 if (require.main === module) {
-  const settings: Settings = readSettings();
+  const settings = readSettings();
   issueCode(settings, settings.codeLifetimeMs).then(
     ({ code, expiresAt }) => {
       console.log(code);

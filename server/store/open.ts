@@ -11,7 +11,7 @@ export type OpenOptions = {
   log?: (line: string) => void;
 };
 
-type StoreSettings = Pick<
+export type StoreSettings = Pick<
   Settings,
   | "dataDir"
   | "databaseUrl"

@@ -9,20 +9,14 @@ import {
   missingPostgres,
   postgresBinDir,
   startPostgresCluster,
+  withPostgresClient,
   type PostgresCluster,
 } from "./postgresCluster";
 
 const slow = 60_000;
 
-async function query(url: string, sql: string): Promise<Record<string, unknown>[]> {
-  const client = new Client({ connectionString: url, connectionTimeoutMillis: 5_000 });
-  await client.connect();
-  try {
-    return (await client.query(sql)).rows;
-  } finally {
-    await client.end();
-  }
-}
+const query = (url: string, sql: string): Promise<Record<string, unknown>[]> =>
+  withPostgresClient(url, async (client) => (await client.query(sql)).rows);
 
 /** Runs `body` with os.tmpdir() pointing at a fresh folder, and hands back what it left there. */
 async function leftoversIn(body: () => Promise<void>): Promise<string[]> {

@@ -212,20 +212,24 @@ export async function startPostgresCluster(
   };
 }
 
+/** Runs `work` on one connection of its own to `url`, closed however the work ends. */
+export async function withPostgresClient<T>(url: string, work: (client: Client) => Promise<T>): Promise<T> {
+  const client = new Client({ connectionString: url, connectionTimeoutMillis: 5_000 });
+  await client.connect();
+  try {
+    return await work(client);
+  } finally {
+    await client.end();
+  }
+}
+
 /** A fresh, uniquely named database on the cluster at `serverUrl`, and a way to drop it. */
 export async function createTestDatabase(
   serverUrl: string,
 ): Promise<{ url: string; name: string; drop(): Promise<void> }> {
   const name = `nimblo_test_${randomBytes(8).toString("hex")}`;
-  const onServer = async (sql: string) => {
-    const client = new Client({ connectionString: serverUrl });
-    await client.connect();
-    try {
-      await client.query(sql);
-    } finally {
-      await client.end();
-    }
-  };
+  const onServer = (sql: string) =>
+    withPostgresClient(serverUrl, (client) => client.query(sql)).then(() => undefined);
   // The name is made here from hex digits only, so it is safe inside the statement.
   await onServer(`CREATE DATABASE ${name}`);
   const url = new URL(serverUrl);

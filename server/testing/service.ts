@@ -7,7 +7,6 @@ import type { FastifyInstance } from "fastify";
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import pg from "pg";
 
 import { buildServer } from "../app";
 import { issueCode } from "../issueCode";
@@ -15,7 +14,7 @@ import type { MapsProvider } from "../providers/provider";
 import { defaultSettings, type Settings } from "../settings";
 import type { Schema } from "../store/schema";
 import { databasePath } from "../store/sqlite";
-import { createTestDatabase } from "./postgresCluster";
+import { createTestDatabase, withPostgresClient as onPostgres } from "./postgresCluster";
 
 /** The PostgreSQL server the service tests run on; unset runs them on SQLite. */
 export const testDatabaseServer = process.env.NIMBLO_TEST_DATABASE_URL ?? "";
@@ -44,16 +43,6 @@ export async function testDatabase(): Promise<{ databaseUrl: string; drop(): Pro
 }
 
 const tables: (keyof Schema)[] = ["activation_codes", "maps_tokens", "shares", "rate_counters"];
-
-async function onPostgres<T>(url: string, work: (client: pg.Client) => Promise<T>): Promise<T> {
-  const client = new pg.Client({ connectionString: url });
-  await client.connect();
-  try {
-    return await work(client);
-  } finally {
-    await client.end();
-  }
-}
 
 // Table names come from the schema's own list, never from outside input.
 async function countRows(settings: Settings, table: keyof Schema): Promise<number> {
