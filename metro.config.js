@@ -18,3 +18,17 @@ const settingsKey = createHash("sha256").update(settings).digest("hex").slice(0,
 config.cacheVersion = `${config.cacheVersion}:${settingsKey}`;
 
 module.exports = config;
+
+// Nothing of ours runs worklets, and the native side is not linked (package.json's
+// autolinking exclusions); the router's UI kit loads the package only inside a
+// try, so leaving it unresolved keeps its JavaScript out of the bundle too.
+const unlinked = new Set([
+  "react-native-worklets",
+  "react-native-reanimated",
+  "react-native-gesture-handler",
+]);
+const resolveRequest = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (unlinked.has(moduleName)) throw new Error(`${moduleName} is not part of this app`);
+  return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+};

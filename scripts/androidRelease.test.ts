@@ -76,6 +76,18 @@ describe("the generated Android project", () => {
     ).toEqual(["The release asks for android.permission.CAMERA."]);
   });
 
+  it("links no animation or gesture library, which nothing of ours uses", () => {
+    // The router's drawer asks for them as peers, so npm installs them; autolinking would build them in.
+    const run = spawnSync(
+      "npx",
+      ["expo-modules-autolinking", "react-native-config", "--json", "--platform", "android"],
+      { cwd: repoRoot, encoding: "utf8" },
+    );
+    const linked = Object.keys((JSON.parse(run.stdout) as { dependencies: object }).dependencies);
+    expect(linked).toEqual(expect.arrayContaining(["react-native-nfc-manager", "react-native-svg"]));
+    expect(linked.filter((name) => /gesture-handler|reanimated|worklets/.test(name))).toEqual([]);
+  });
+
   it("fails when a library makes NFC required hardware", async () => {
     const nfc = library("nfc", '<uses-feature android:name="android.hardware.nfc" android:required="true"/>');
     expect(await checkEdited([], [nfc])).toEqual(["A library makes NFC required hardware."]);
