@@ -2,9 +2,11 @@ import { chromium, type Browser, type LaunchOptions } from "playwright-core";
 
 import { chromiumLine, findChromium, type FoundChromium } from "../scripts/findChromium";
 
-// The browser is chosen once per run and handed to the run's other processes (Jest's
-// workers, each bench) through NIMBLO_CHROMIUM, so they drive the same one.
-/** The run's browser, announced in one line when this process is the one that chose it. */
+/**
+ * The run's browser, announced in one line by the process that chooses it and handed
+ * to the run's other processes (Jest's workers, each bench) through NIMBLO_CHROMIUM,
+ * so that they all drive the same one.
+ */
 export async function runChromium(): Promise<FoundChromium> {
   const handed = process.env.NIMBLO_CHROMIUM;
   if (handed) return JSON.parse(handed) as FoundChromium;

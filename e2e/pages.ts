@@ -74,7 +74,8 @@ export function journeyHooks(contextOptions: BrowserContextOptions = phone): Jou
   return journey;
 }
 
-// A PNG text chunk, placed after the header chunk (8 bytes of signature, then 25 of IHDR).
+// A PNG text chunk (length of the data, type, keyword NUL text, CRC of type and data),
+// placed after the header chunk: 8 bytes of signature, then 25 of IHDR.
 function withPngText(png: Buffer, keyword: string, text: string): Buffer {
   const body = Buffer.from(`tEXt${keyword}\0${text}`, "latin1");
   const chunk = Buffer.alloc(body.length + 8);
