@@ -12,6 +12,7 @@ import { cpus, loadavg } from "node:os";
 import { join } from "node:path";
 import { createInterface } from "node:readline";
 
+import { runChromium } from "../e2e/chromium";
 import { goalText, rowMarker, rowsWanted, type Row } from "./rows";
 
 const here = __dirname;
@@ -95,7 +96,7 @@ function command(name: string, args: string[]): string {
   return run.status === 0 ? run.stdout.trim() : "";
 }
 
-function machine(loadBefore: number[]) {
+function machine(loadBefore: number[], browser: string) {
   const dirty = command("git", ["status", "--porcelain"]) !== "";
   const load = (averages: number[]) => averages.map((value) => value.toFixed(1)).join(", ");
   return {
@@ -103,6 +104,7 @@ function machine(loadBefore: number[]) {
     cores: command("nproc", []) || String(cpus().length),
     cpu: cpus()[0]?.model.trim() ?? "unknown",
     node: process.version,
+    browser,
     commit: `${command("git", ["rev-parse", "--short", "HEAD"])}${dirty ? " with uncommitted changes in the tree" : ""}`,
     load: `${load(loadBefore)} before, ${load(loadavg())} after`,
   };
@@ -114,8 +116,8 @@ async function formatted(markdown: string, file: string): Promise<string> {
   return prettier.format(markdown, { ...options, filepath: file });
 }
 
-async function writeResults(rows: Measured[], loadBefore: number[]) {
-  const about = machine(loadBefore);
+async function writeResults(rows: Measured[], loadBefore: number[], browser: string) {
+  const about = machine(loadBefore, browser);
   const results = [
     "# Bench results",
     "",
@@ -128,6 +130,7 @@ async function writeResults(rows: Measured[], loadBefore: number[]) {
     `- date: ${about.date}`,
     `- cores (\`nproc\`): ${about.cores}, ${about.cpu}`,
     `- Node: ${about.node}`,
+    `- browser: ${about.browser}`,
     `- commit: ${about.commit}`,
     `- load average (1, 5, 15 min), the machine's other work included: ${about.load}`,
     "",
@@ -150,7 +153,7 @@ async function writeResults(rows: Measured[], loadBefore: number[]) {
   const summary = [
     summaryStart,
     "",
-    `On ${about.date}, ${about.cores} cores, Node ${about.node} (all rows in`,
+    `On ${about.date}, ${about.cores} cores, Node ${about.node}, ${shortVersion(about.browser)} (all rows in`,
     "[`bench/RESULTS.md`](bench/RESULTS.md)):",
     "",
     summaryTable(rows),
@@ -161,6 +164,21 @@ async function writeResults(rows: Measured[], loadBefore: number[]) {
     await formatted(readme.slice(0, start) + summary + readme.slice(end), readmeFile),
   );
   console.log("\nwrote bench/RESULTS.md and the README's bench summary");
+}
+
+// "Chromium 156.0.8078.159 built on Debian GNU/Linux 12 (bookworm)" is "Chromium 156.0.8078.159".
+const shortVersion = (version: string) => /^\S+ [\d.]+/.exec(version)?.[0] ?? version;
+
+// The browser benches' figures depend on the browser, so the run names it first and
+// every bench drives that one; the service's benches run without one.
+async function chooseBrowser(): Promise<string> {
+  try {
+    return (await runChromium()).version;
+  } catch (error) {
+    const reason = (error as Error).message;
+    console.log(`Chromium: none (${reason})`);
+    return `none (${reason})`;
+  }
 }
 
 async function main() {
@@ -177,6 +195,7 @@ async function main() {
     return;
   }
 
+  const browser = await chooseBrowser();
   const loadBefore = loadavg();
   const rows: Measured[] = [];
   const failed: string[] = [];
@@ -185,13 +204,13 @@ async function main() {
     if (!(await runBench(name, rows))) failed.push(name);
   }
 
-  console.log(`\n## every ratio\n\n${await formatted(fullTable(rows), resultsFile)}`);
+  console.log(`\n## every ratio\n\nbrowser: ${browser}\n\n${await formatted(fullTable(rows), resultsFile)}`);
   const missed = rows.filter((row) => row.met === false);
   if (failed.length > 0) console.log(`\nfailed: ${failed.join(", ")}`);
   if (missed.length > 0) console.log(`\ngoals not met: ${missed.map((row) => row.name).join("; ")}`);
   if (write) {
     if (failed.length > 0) console.log("\nbench/RESULTS.md is kept as it was, since a bench failed");
-    else await writeResults(rows, loadBefore);
+    else await writeResults(rows, loadBefore, browser);
   }
   process.exitCode = failed.length > 0 || missed.length > 0 ? 1 : 0;
 }

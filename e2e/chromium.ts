@@ -1,23 +1,28 @@
-import { existsSync } from "node:fs";
-import { delimiter, join } from "node:path";
-import { chromium, type Browser } from "playwright-core";
+import { chromium, type Browser, type LaunchOptions } from "playwright-core";
 
-// The system's Chromium, never a downloaded one: CHROMIUM_PATH, else the first on PATH.
-export function chromiumPath(): string {
-  const configured = process.env.CHROMIUM_PATH?.trim();
-  if (configured) return configured;
-  for (const dir of (process.env.PATH ?? "").split(delimiter)) {
-    for (const name of ["chromium", "chromium-browser"]) {
-      const candidate = join(dir, name);
-      if (existsSync(candidate)) return candidate;
-    }
-  }
-  throw new Error("Chromium was not found: install Debian's chromium package or set CHROMIUM_PATH.");
+import { chromiumLine, findChromium, type FoundChromium } from "../scripts/findChromium";
+
+/**
+ * The run's browser, announced in one line by the process that chooses it and handed
+ * to the run's other processes (Jest's workers, each bench) through NIMBLO_CHROMIUM,
+ * so that they all drive the same one.
+ */
+export async function runChromium(): Promise<FoundChromium> {
+  const handed = process.env.NIMBLO_CHROMIUM;
+  if (handed) return JSON.parse(handed) as FoundChromium;
+  const found = await findChromium();
+  process.env.NIMBLO_CHROMIUM = JSON.stringify(found);
+  console.log(chromiumLine(found));
+  return found;
 }
 
-export function launchChromium(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: chromiumPath(),
+// Without the background-networking flags Chromium keeps reaching for hosts that a
+// closed network refuses. Playwright passes --no-sandbox itself. The packaged browser's
+// own flags are made for a serverless host (one process, web security off) and would
+// change what the journeys check, so every browser gets these alone.
+export async function chromiumOptions(): Promise<LaunchOptions> {
+  return {
+    executablePath: (await runChromium()).path,
     headless: true,
     args: [
       "--disable-gpu",
@@ -26,5 +31,9 @@ export function launchChromium(): Promise<Browser> {
       "--disable-sync",
       "--no-first-run",
     ],
-  });
+  };
+}
+
+export async function launchChromium(): Promise<Browser> {
+  return chromium.launch(await chromiumOptions());
 }

@@ -6,7 +6,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium, type BrowserContext, type Page } from "playwright-core";
 
-import { chromiumPath } from "./chromium";
+import { chromiumOptions } from "./chromium";
 import { app, journeyHooks, phone } from "./pages";
 
 jest.setTimeout(90_000);
@@ -40,12 +40,7 @@ describe("installing the app", () => {
   // A private window never installs an app, so this one has a profile of its own.
   beforeEach(async () => {
     profile = mkdtempSync(join(tmpdir(), "nimblo-install-"));
-    installing = await chromium.launchPersistentContext(profile, {
-      executablePath: chromiumPath(),
-      headless: true,
-      ...phone,
-      args: ["--disable-gpu", "--disable-background-networking", "--disable-sync", "--no-first-run"],
-    });
+    installing = await chromium.launchPersistentContext(profile, { ...(await chromiumOptions()), ...phone });
   });
 
   afterEach(async () => {

@@ -1,15 +1,16 @@
 // What the journeys share: a phone-sized page per test against the running app,
 // screenshots kept as artifacts, axe, activation codes issued into the service's own
 // database, saved routines, and a user who leaves the page for another app and comes back.
-import { mkdirSync, readFileSync } from "node:fs";
+import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
+import { crc32 } from "node:zlib";
 import type { Browser, BrowserContext, BrowserContextOptions, Locator, Page } from "playwright-core";
 
 import { issueCode } from "../server/issueCode";
 import { defaultSettings } from "../server/settings";
 import { storageKeys } from "../src/automation/storage";
 import type { Workflow } from "../src/automation/workflow";
-import { launchChromium } from "./chromium";
+import { launchChromium, runChromium } from "./chromium";
 
 export const app = {
   origin: process.env.NIMBLO_E2E_ORIGIN ?? "",
@@ -73,9 +74,23 @@ export function journeyHooks(contextOptions: BrowserContextOptions = phone): Jou
   return journey;
 }
 
+// A PNG text chunk (length of the data, type, keyword NUL text, CRC of type and data),
+// placed after the header chunk: 8 bytes of signature, then 25 of IHDR.
+function withPngText(png: Buffer, keyword: string, text: string): Buffer {
+  const body = Buffer.from(`tEXt${keyword}\0${text}`, "latin1");
+  const chunk = Buffer.alloc(body.length + 8);
+  chunk.writeUInt32BE(body.length - 4, 0);
+  body.copy(chunk, 4);
+  chunk.writeUInt32BE(crc32(body), body.length + 4);
+  return Buffer.concat([png.subarray(0, 33), chunk, png.subarray(33)]);
+}
+
+/** Keeps a full-page screenshot, which names the browser that drew it, since browsers draw differently. */
 export async function screenshot(page: Page, name: string) {
   mkdirSync(artifacts, { recursive: true });
-  await page.screenshot({ path: join(artifacts, `${name}.png`), fullPage: true });
+  const png = await page.screenshot({ fullPage: true });
+  const { version } = await runChromium();
+  writeFileSync(join(artifacts, `${name}.png`), withPngText(png, "Software", version));
 }
 
 /** Serious and critical axe rules broken on the page, each with the nodes that break it. */
