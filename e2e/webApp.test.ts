@@ -101,6 +101,9 @@ describe("the page before the bundle has run", () => {
 
     expect(faces).toHaveLength(4);
     for (const face of faces) expect(face).toMatch(/ loaded$/);
+    // Text never waits unseen on a face.
+    const displays = await page.evaluate(() => [...document.fonts].map((face) => face.display));
+    expect(displays).toEqual(["swap", "swap", "swap", "swap"]);
     expect(preloaded).toHaveLength(4);
     for (const link of preloaded)
       expect(link).toMatchObject({ type: "font/woff2", crossOrigin: "anonymous" });
@@ -179,4 +182,18 @@ describe("the app's files", () => {
       expect(brotliDecompressSync(answer.body).toString()).toContain('<div id="root">');
     },
   );
+
+  it("include a robots.txt that keeps crawlers off shared links, tag pages and the API", async () => {
+    const answer = await fetchRaw("/robots.txt", "identity");
+    expect(answer.status).toBe(200);
+    expect(answer.headers["content-type"]).toMatch(/^text\/plain/);
+    const rules = answer.body
+      .toString()
+      .split("\n")
+      .filter((line) => line && !line.startsWith("#"));
+    expect(rules[0]).toBe("User-agent: *");
+    expect(rules).toEqual(
+      expect.arrayContaining(["Disallow: /api/", "Disallow: /c", "Disallow: /w", "Disallow: /run/"]),
+    );
+  });
 });
