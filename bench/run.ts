@@ -25,7 +25,7 @@ const summaryEnd = "<!-- end of bench summary -->";
 type Measured = Row & { bench: string };
 
 // The app as a user meets it first, then the service; any other bench after these.
-const order = ["web", "keystroke", "shares", "postgres", "maps"];
+const order = ["web", "lighthouse", "keystroke", "shares", "postgres", "maps"];
 const rank = (file: string) => {
   const at = order.indexOf(file.replace(/\.bench\.ts$/, ""));
   return at < 0 ? order.length : at;
@@ -45,7 +45,7 @@ function runBench(name: string, rows: Measured[]): Promise<boolean> {
 }
 
 function figure(value: number, unit: string): string {
-  const digits = unit === "req/s" ? 0 : 1;
+  const digits = unit === "req/s" ? 0 : unit === "score" ? 2 : 1;
   return `${value.toLocaleString("en", { minimumFractionDigits: digits, maximumFractionDigits: digits })} ${unit}`;
 }
 

@@ -1,16 +1,13 @@
 // The web app against the floor of its stack, a bare three-tab app built from the
 // same packages with the same four fonts: the gzipped bytes of the first screen's
 // path, and cold start in Chromium until the first tab is drawn with its fonts.
-import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import type { Browser, Page, Response } from "playwright-core";
 
 import { launchChromium } from "../e2e/chromium";
+import { benchBuilds } from "./builds";
 import { reportRow } from "./rows";
 import { serveWebBuild } from "./serveWeb";
-
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const { ensureWebBuild, localSettings, repoRoot } = require("../scripts/webBuild.cjs");
 
 // Loads of each build per CPU speed; app and floor loads alternate.
 const loads = 21;
@@ -18,31 +15,6 @@ const loads = 21;
 const cpuRates = [1, 4];
 const sizeGoal = 1.35;
 const coldStartGoal = 1.3;
-
-const floorRoot = join(repoRoot, "bench", "floor");
-const floorInputs = [
-  "routes",
-  "app.json",
-  "package.json",
-  "metro.config.js",
-  // The app's font module, in each platform's variant, and the fonts that the web build converts.
-  "../../src/ui/fontAssets.ts",
-  "../../src/ui/fontAssets.web.ts",
-  "../../src/ui/webFonts",
-  "../../src/ui/theme.ts",
-  "../../package-lock.json",
-];
-
-function build(name: string, options: object) {
-  const started = Date.now();
-  const exported = ensureWebBuild({ quiet: true, ...options });
-  console.log(
-    `${name}: ${exported ? `exported in ${((Date.now() - started) / 1000).toFixed(1)} s` : "up to date"}`,
-  );
-}
-
-// Serves an export with the service's own web-app plugin, so that both builds are
-// sent as a browser gets them from the service: precompressed, with its caching.
 
 // Runs in the page from its first script on: notes the time of the first frame in
 // which three tabs stand and every font face that the drawn text asks for is loaded.
@@ -198,11 +170,7 @@ function ratioLine(label: string, app: number, floor: number, unit: string, goal
 }
 
 async function main() {
-  // The build `npm start` serves on its default port.
-  const appDir = join(repoRoot, "dist");
-  const floorDir = join(floorRoot, "dist");
-  build("app", { outDir: appDir, settings: localSettings(8787) });
-  build("floor", { outDir: floorDir, settings: {}, projectRoot: floorRoot, inputs: floorInputs });
+  const { appDir, floorDir } = benchBuilds();
 
   const app = await serveWebBuild(appDir);
   const floor = await serveWebBuild(floorDir);

@@ -102,7 +102,7 @@ describe("the page before the bundle has run", () => {
     expect(faces).toHaveLength(4);
     for (const face of faces) expect(face).toMatch(/ loaded$/);
     // Text never waits unseen on a face.
-    const displays = await page.evaluate(() => [...document.fonts].map((face) => face.display));
+    const displays = await page.evaluate("[...document.fonts].map((face) => face.display)");
     expect(displays).toEqual(["swap", "swap", "swap", "swap"]);
     expect(preloaded).toHaveLength(4);
     for (const link of preloaded)
