@@ -192,6 +192,9 @@ describe("whose bucket a request counts in", () => {
     ["one IPv6 /64", 1, "2001:db8:1:2::1", "2001:db8:1:2:ffff:ffff:ffff:ffff", true],
     ["neighbouring IPv6 /64s", 1, "2001:db8:1:2::1", "2001:db8:1:3::1", false],
     ["an IPv4 address reached over IPv6", 1, "::ffff:203.0.113.9", "203.0.113.9", true],
+    ["one IPv4 client forwarded with two ports", ["127.0.0.1"], "203.0.113.1:5678", "203.0.113.1:5679", true],
+    ["one IPv6 client forwarded with two ports", 1, "[2001:db8::1]:80", "[2001:db8::1]:81", true],
+    ["one IPv4 client with and without a port", 1, "203.0.113.1", "203.0.113.1:443", true],
   ] as const)("%s", async (_label, trustProxy, first, second, shared) => {
     const service = await startService({
       trustProxy: typeof trustProxy === "object" ? [...trustProxy] : trustProxy,
