@@ -413,6 +413,24 @@ describe("link pages", () => {
     expect(text).toContain("ORG:Analytical Engines");
   });
 
+  it.each([
+    ["VT", "%0B"],
+    ["FF", "%0C"],
+    ["NEL", "%C2%85"],
+    ["U+2028", "%E2%80%A8"],
+    ["U+2029", "%E2%80%A9"],
+    ["U+001C", "%1C"],
+    ["U+001D", "%1D"],
+    ["U+001E", "%1E"],
+    ["NUL", "%00"],
+  ])("lets no %s of a contact link reach its vCard raw", async (_label, escaped) => {
+    const query = `n=Ada${escaped}Lovelace&t=%2B15555550100&o=Analytical${escaped}Engines`;
+    const card = await (await fetch(`${service.origin}/c/contact.vcf?${query}`)).text();
+    expect(card).not.toContain(decodeURIComponent(escaped));
+    expect(card).toContain("FN:Ada Lovelace");
+    expect(card).toContain("ORG:Analytical Engines");
+  });
+
   it("explains a contact link that does not validate", async () => {
     const response = await fetch(`${service.origin}/c?n=Ada`);
     expect(response.status).toBe(400);
