@@ -500,7 +500,14 @@ describe("the web app", () => {
     expect(await response.text()).toBe("console.log(1)");
   });
 
-  it.each(["/api/nothing", "/.well-known/nothing", "/c/nothing", "/w/nothing"])(
+  it.each([
+    "/api/nothing",
+    "/.well-known/nothing",
+    "/c/nothing",
+    "/w/nothing",
+    "/%61pi/nothing",
+    "/%2Ewell-known/nothing",
+  ])(
     "keeps %s a service path: 404, not the app",
     async (path) => {
       const response = await fetch(`${service.origin}${path}`);

@@ -3,6 +3,7 @@
 // how long a client may take.
 import { connect } from "node:net";
 
+import { shareTemplate } from "./testing/requests";
 import { scriptedProvider } from "./testing/scriptedProvider";
 import { startService, type TestService } from "./testing/service";
 
@@ -114,6 +115,34 @@ describe("answers the service does not route", () => {
       expect(added[0]).toMatch(timestamp);
       expect(added[0]).toContain(logged);
       expect(added[0]).not.toContain(secret);
+    },
+  );
+});
+
+describe("one rule for every spelling of a path", () => {
+  let service: TestService;
+  beforeAll(async () => {
+    service = await startService();
+  });
+  afterAll(() => service.close());
+
+  it.each(["/api/maps/activate", "/%61pi/maps/activate", "/api/%6Daps/%61ctivate"])(
+    "hands out a Maps token at %s only under no-store",
+    async (path) => {
+      const answer = await post(service, path, { code: await service.newCode() }, json);
+      expect(answer.status).toBe(200);
+      expect(answer.body.token).toMatch(/^[a-f0-9]{64}$/);
+      expect(answer.headers.get("cache-control")).toBe("no-store");
+    },
+  );
+
+  it.each(["/api/shares/", "/%61pi/shares/", "/ap%69/%73hares/"])(
+    "answers a share read at %s<token> under no-store",
+    async (prefix) => {
+      const created = await post(service, "/api/shares", shareTemplate(), json);
+      const answer = await fetch(`${service.origin}${prefix}${created.body.token}`);
+      expect(answer.status).toBe(200);
+      expect(answer.headers.get("cache-control")).toBe("no-store");
     },
   );
 });

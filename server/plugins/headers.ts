@@ -7,6 +7,7 @@ import { STATUS_CODES } from "node:http";
 import type { Socket } from "node:net";
 
 import { serviceMessages } from "../messages";
+import { routedPath } from "../paths";
 import { StoreUnavailable, unavailableRetrySeconds } from "../store/types";
 import type { ServiceContext } from "./context";
 
@@ -87,7 +88,7 @@ const headers: FastifyPluginCallback<ServiceContext> = (app, { log }, done) => {
   // Callback hooks: every request passes here, and a promise per hook costs throughput.
   app.addHook("onRequest", (request, reply, next) => {
     reply.headers(securityHeaders);
-    if (request.url.startsWith("/api/")) reply.header("cache-control", "no-store");
+    if (routedPath(request.url).startsWith("/api/")) reply.header("cache-control", "no-store");
     // Browsers send text/plain and form posts across sites without asking first;
     // refusing them before the body is read keeps other sites from spending a
     // visitor's rate limits.
