@@ -68,6 +68,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     requestTimeout: settings.requestTimeoutMs,
     keepAliveTimeout: settings.keepAliveTimeoutMs,
     http: {
+      // A request without one is refused on the service's error path instead (headers.ts).
+      requireHostHeader: false,
       headersTimeout: Math.min(10_000, settings.requestTimeoutMs),
       // How often Node checks those two; its default of 30 s would let a slow
       // client stay up to that much longer.

@@ -63,7 +63,7 @@ function expectServiceHeaders(headers: { get(name: string): string | null } | Re
   expect(get("content-type")).toContain("application/json");
 }
 
-describe("answers the service does not route", () => {
+describe("answers the framework and Node's parser would make alone", () => {
   let service: TestService;
   beforeAll(async () => {
     service = await startService();
@@ -99,6 +99,27 @@ describe("answers the service does not route", () => {
       400,
       "The request is not valid.",
       "(connection) 400",
+    ],
+    [
+      "an HTTP/1.1 request without a Host header",
+      `GET /api/shares/${secret} HTTP/1.1\r\n`,
+      400,
+      "The request is not valid.",
+      "GET /api/shares/:token 400",
+    ],
+    [
+      "an expectation the service cannot meet",
+      `GET /api/shares/${secret} HTTP/1.1\r\nHost: x\r\nExpect: something-else\r\n`,
+      417,
+      "The request is not valid.",
+      "GET /api/shares/:token 417",
+    ],
+    [
+      "a text/plain POST that expects 100 Continue, refused before its body is asked for",
+      "POST /api/shares HTTP/1.1\r\nHost: x\r\nContent-Type: text/plain\r\nContent-Length: 10\r\nExpect: 100-continue\r\n",
+      415,
+      "Send the request as JSON.",
+      "POST /api/shares 415",
     ],
   ])(
     "%s gets the service's headers, a sentence and a log line",
@@ -145,6 +166,31 @@ describe("one rule for every spelling of a path", () => {
       expect(answer.headers.get("cache-control")).toBe("no-store");
     },
   );
+});
+
+describe("a client that expects 100 Continue", () => {
+  it("is asked for the body of a JSON POST, and its share is stored", async () => {
+    const service = await startService();
+    try {
+      const body = JSON.stringify(shareTemplate());
+      const socket = connect(portOf(service), "127.0.0.1");
+      let received = "";
+      socket.on("data", (chunk) => {
+        received += chunk.toString("latin1");
+        if (received.startsWith("HTTP/1.1 100 Continue\r\n\r\n") && socket.writable) socket.write(body);
+      });
+      const closed = new Promise((resolve) => socket.once("close", resolve));
+      socket.write(
+        "POST /api/shares HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\n" +
+          `Content-Length: ${body.length}\r\nExpect: 100-continue\r\nConnection: close\r\n\r\n`,
+      );
+      await closed;
+      expect(received).toMatch(/^HTTP\/1\.1 100 Continue\r\n\r\nHTTP\/1\.1 201 /);
+      expect(await service.rowCount("shares")).toBe(1);
+    } finally {
+      await service.close();
+    }
+  });
 });
 
 describe("what a POST must carry", () => {
