@@ -16,7 +16,7 @@ import { join } from "node:path";
 
 import pg from "pg";
 
-import { shareCacheBytes } from "../server/shareCache";
+import { heldBytes, shareCacheBytes } from "../server/shareCache";
 import {
   createTestDatabase,
   postgresBinDir,
@@ -259,7 +259,9 @@ async function main() {
     const ours: Instances = { one: first, two: await startServer(["proxy", first, second]) };
     const baseline: Instances = { one: bare[0], two: await startServer(["proxy", ...bare]) };
 
-    const cached = Math.floor(shareCacheBytes / Buffer.byteLength(storedTemplate(storedShares)));
+    const cached = Math.floor(
+      shareCacheBytes / heldBytes(sha256(tokens[0]), storedTemplate(storedShares)),
+    );
     const count = (n: number) => n.toLocaleString("en");
     console.log(
       `${connections} connections; ${rounds} alternating rounds of ${seconds} s per server after ` +
