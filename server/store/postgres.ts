@@ -7,7 +7,7 @@ import { connect } from "node:net";
 import pg from "pg";
 
 import { clientKey } from "../rateLimit";
-import { storedShare } from "./storedShare";
+import { startTemplateChecker } from "./templateChecker";
 import { migrateToLatest, pendingMigrations, type Schema } from "./schema";
 import { StoreUnavailable, type Store } from "./types";
 
@@ -279,6 +279,8 @@ export async function openPostgresStore(url: string, options: PostgresOptions = 
   }, 15 * 60_000);
   (sweeper as { unref?: () => void }).unref?.();
 
+  const checker = startTemplateChecker();
+
   // The statements every request makes are built with Kysely once, here, and
   // run as named prepared statements: each connection parses and plans them
   // once, and no request pays for building its SQL again.
@@ -369,7 +371,7 @@ export async function openPostgresStore(url: string, options: PostgresOptions = 
 
     // The insert commits before it resolves: each statement is its own transaction.
     async addShare(row) {
-      const template = storedShare(row.body);
+      const template = await checker.check(row.body);
       if (template === undefined) return false;
       return guarded(async () => {
         await insertShare({ tokenHash: row.tokenHash, template, createdAt: row.createdAt });
@@ -408,6 +410,7 @@ export async function openPostgresStore(url: string, options: PostgresOptions = 
 
     async close() {
       clearInterval(sweeper);
+      await checker.close();
       await db.destroy();
     },
   };
