@@ -188,7 +188,11 @@ export function readSettings(env: Env = process.env): Settings {
       "NIMBLO_DATABASE_STATEMENT_SECONDS",
       defaultSettings.databaseStatementTimeoutMs,
     ),
-    databaseLockTimeoutMs: seconds(env, "NIMBLO_DATABASE_LOCK_SECONDS", defaultSettings.databaseLockTimeoutMs),
+    databaseLockTimeoutMs: seconds(
+      env,
+      "NIMBLO_DATABASE_LOCK_SECONDS",
+      defaultSettings.databaseLockTimeoutMs,
+    ),
     webDir: text(env.NIMBLO_WEB_DIR, defaultSettings.webDir),
     googleMapsApiKey: text(env.NIMBLO_GOOGLE_MAPS_API_KEY, ""),
     googleRoutesUrl: origin(

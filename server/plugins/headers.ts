@@ -108,9 +108,7 @@ const headers: FastifyPluginCallback<ServiceContext> = (app, { log }, done) => {
   // request, and the hooks below decide. So "100 Continue" is sent only once
   // the body is about to be read: a POST refused first never has it sent.
   app.server.on("checkContinue", (request, response) => app.server.emit("request", request, response));
-  app.server.on("checkExpectation", (request, response) =>
-    app.server.emit("request", request, response),
-  );
+  app.server.on("checkExpectation", (request, response) => app.server.emit("request", request, response));
 
   // Callback hooks: every request passes here, and a promise per hook costs throughput.
   app.addHook("onRequest", (request, reply, next) => {

@@ -10,7 +10,6 @@ import { serviceMessages } from "../messages";
 import { routedPath, servicePath } from "../paths";
 import type { ServiceContext } from "./context";
 
-
 // The bundler names these files by their content, so a name never changes meaning.
 const hashedFile = /^\/_expo\/static\/|^\/assets\/.*\.[0-9a-f]{32}(@\dx)?\.\w+$/;
 const precompressed = /\.(br|gz)$/;
