@@ -63,7 +63,7 @@ describe("readSettings", () => {
           DATABASE_URL: ` ${url} `,
           NIMBLO_DATABASE_POOL_SIZE: "4",
           NIMBLO_DATABASE_WAIT_SECONDS: "60",
-          NIMBLO_DATABASE_STATEMENT_SECONDS: "3",
+          NIMBLO_DATABASE_QUERY_SECONDS: "3",
           NIMBLO_DATABASE_LOCK_SECONDS: "1",
         }),
       ).toMatchObject({

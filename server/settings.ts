@@ -185,7 +185,7 @@ export function readSettings(env: Env = process.env): Settings {
     databaseWaitMs: seconds(env, "NIMBLO_DATABASE_WAIT_SECONDS", defaultSettings.databaseWaitMs),
     databaseStatementTimeoutMs: seconds(
       env,
-      "NIMBLO_DATABASE_STATEMENT_SECONDS",
+      "NIMBLO_DATABASE_QUERY_SECONDS",
       defaultSettings.databaseStatementTimeoutMs,
     ),
     databaseLockTimeoutMs: seconds(
