@@ -239,9 +239,7 @@ async function main() {
     const ours: Instances = { one: first, two: await startServer(["proxy", first, second]) };
     const baseline: Instances = { one: bare[0], two: await startServer(["proxy", ...bare]) };
 
-    const cached = Math.floor(
-      shareCacheBytes / heldBytes(sha256(tokens[0]), storedTemplate(storedShares)),
-    );
+    const cached = Math.floor(shareCacheBytes / heldBytes(sha256(tokens[0]), storedTemplate(storedShares)));
     const count = (n: number) => n.toLocaleString("en");
     console.log(
       `${connections} connections; ${rounds} alternating rounds of ${seconds} s per server after ` +
