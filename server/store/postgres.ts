@@ -7,7 +7,7 @@ import { connect } from "node:net";
 import pg from "pg";
 
 import { clientKey } from "../rateLimit";
-import { startTemplateChecker } from "./templateChecker";
+import { startTemplateChecker, type TemplateChecker } from "./templateChecker";
 import { migrateToLatest, pendingMigrations, type Schema } from "./schema";
 import { StoreUnavailable, type Store } from "./types";
 
@@ -279,7 +279,8 @@ export async function openPostgresStore(url: string, options: PostgresOptions = 
   }, 15 * 60_000);
   (sweeper as { unref?: () => void }).unref?.();
 
-  const checker = startTemplateChecker();
+  // Started with the first share, so that a one-off command starts no thread.
+  let checker: TemplateChecker | undefined;
 
   // The statements every request makes are built with Kysely once, here, and
   // run as named prepared statements: each connection parses and plans them
@@ -371,7 +372,7 @@ export async function openPostgresStore(url: string, options: PostgresOptions = 
 
     // The insert commits before it resolves: each statement is its own transaction.
     async addShare(row) {
-      const template = await checker.check(row.body);
+      const template = await (checker ??= startTemplateChecker()).check(row.body);
       if (template === undefined) return false;
       return guarded(async () => {
         await insertShare({ tokenHash: row.tokenHash, template, createdAt: row.createdAt });
@@ -410,7 +411,7 @@ export async function openPostgresStore(url: string, options: PostgresOptions = 
 
     async close() {
       clearInterval(sweeper);
-      await checker.close();
+      await checker?.close();
       await db.destroy();
     },
   };
