@@ -227,9 +227,10 @@ export async function openPostgresStore(url: string, options: PostgresOptions = 
   const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool: bounded }) });
   // Migrations wait for another instance's, and may take long on a large table:
   // they run on a connection of their own, without the requests' bounds.
-  const migrating = new Kysely<Schema>({
-    dialect: new PostgresDialect({ pool: new pg.Pool({ ...connection, max: 1 }) }),
-  });
+  const migrationPool = new pg.Pool({ ...connection, max: 1 });
+  // An idle connection the database drops is reported here, not thrown at the process.
+  migrationPool.on("error", () => undefined);
+  const migrating = new Kysely<Schema>({ dialect: new PostgresDialect({ pool: migrationPool }) });
 
   const started = Date.now();
   for (let attempt = 1; ; attempt++) {
