@@ -77,7 +77,7 @@ describeOnPostgres(title("a locked table on PostgreSQL"), () => {
           if (answer.status === 503) expect(answer.headers.get("retry-after")).toBe("5");
         }
       };
-      const streams = Array.from({ length: 10 }, stream);
+      const streams = Array.from({ length: 30 }, stream);
       const open: number[] = [];
       const timedHealth = async () => {
         const started = Date.now();
@@ -102,6 +102,8 @@ describeOnPostgres(title("a locked table on PostgreSQL"), () => {
       expect(slowest.create).toBeLessThan(10_000);
       expect(slowest.health).toBeLessThan(healthBoundMs + 1000);
       expect((await createShare(service.origin)).status).toBe(201);
+      // Slow is not gone: the log says nothing of a lost database.
+      expect(service.logLines.join("\n")).not.toMatch(/unreachable/);
     }, 60_000);
   });
 

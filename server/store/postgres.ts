@@ -258,12 +258,21 @@ export async function openPostgresStore(url: string, options: PostgresOptions = 
   const prepare = <Row>(name: string, build: (p: Param) => Compilable<Row>) =>
     preparedStatement(bounded, name, build);
 
+  // No connection came free in time while every one is open and in use: the
+  // database answers, slowly; it is not gone.
+  const poolBusy = (error: unknown) =>
+    error instanceof Error &&
+    /timeout exceeded when trying to connect/.test(error.message) &&
+    pool.totalCount >= poolSize;
+
   async function guarded<T>(work: () => Promise<T>): Promise<T> {
     try {
       return await work();
     } catch (error) {
       if (error instanceof StoreUnavailable) throw error;
-      if (isBusy(error)) throw new StoreUnavailable(`the database is busy: ${reasonOf(error)}`);
+      if (isBusy(error) || poolBusy(error)) {
+        throw new StoreUnavailable(`the database is busy: ${reasonOf(error)}`);
+      }
       if (!isUnreachable(error)) throw error;
       lost(error);
       throw new StoreUnavailable(reasonOf(error));
@@ -403,7 +412,7 @@ export async function openPostgresStore(url: string, options: PostgresOptions = 
           : { ok: false, reason: `migrations not applied: ${pending}` };
       } catch (error) {
         if (error instanceof StoreUnavailable) return { ok: false, reason: error.reason };
-        if (isBusy(error)) return { ok: false, reason: "the database is busy" };
+        if (isBusy(error) || poolBusy(error)) return { ok: false, reason: "the database is busy" };
         if (!isUnreachable(error)) throw error;
         lost(error);
         return { ok: false, reason: "database unreachable" };
