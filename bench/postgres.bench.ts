@@ -16,7 +16,7 @@ import { join } from "node:path";
 
 import pg from "pg";
 
-import { shareCacheBytes } from "../server/shareCache";
+import { heldBytes, shareCacheBytes } from "../server/shareCache";
 import {
   createTestDatabase,
   postgresBinDir,
@@ -26,6 +26,7 @@ import {
 import { spawnService } from "../server/testing/process";
 import { parseTemplate } from "../src/sharing/template";
 import { connections, listen, rounds, seconds, startServers, warmUpSeconds } from "./loadTest";
+import { restoreDurability } from "./postgresDurability";
 import { reportRow } from "./rows";
 import { creates, measure, randomReads, sha256, template, type Load } from "./shareLoad";
 
@@ -175,27 +176,6 @@ async function makeSharesTable(databaseUrl: string) {
   );
 }
 
-// The throw-away cluster trades durability for speed; a bench of creates needs
-// PostgreSQL's defaults back, as in use. They take effect on a reload.
-async function restoreDurability(serverUrl: string) {
-  await withPostgresClient(serverUrl, async (client) => {
-    for (const setting of ["fsync", "synchronous_commit", "full_page_writes"]) {
-      await client.query(`ALTER SYSTEM SET ${setting} = on`);
-    }
-    await client.query("SELECT pg_reload_conf()");
-    await client.query("CHECKPOINT");
-  });
-  // The server reads its files again shortly after the call returns; a new session shows when it has.
-  for (let tries = 0; ; tries++) {
-    const { rows } = await withPostgresClient(serverUrl, (session) =>
-      session.query<{ fsync: string }>("SHOW fsync"),
-    );
-    if (rows[0].fsync === "on") return;
-    if (tries === 50) throw new Error("PostgreSQL kept fsync off after a reload");
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
-
 async function main() {
   if (postgresBinDir() === undefined) {
     console.log("PostgreSQL bench skipped: PostgreSQL is not installed on this machine");
@@ -259,7 +239,7 @@ async function main() {
     const ours: Instances = { one: first, two: await startServer(["proxy", first, second]) };
     const baseline: Instances = { one: bare[0], two: await startServer(["proxy", ...bare]) };
 
-    const cached = Math.floor(shareCacheBytes / Buffer.byteLength(storedTemplate(storedShares)));
+    const cached = Math.floor(shareCacheBytes / heldBytes(sha256(tokens[0]), storedTemplate(storedShares)));
     const count = (n: number) => n.toLocaleString("en");
     console.log(
       `${connections} connections; ${rounds} alternating rounds of ${seconds} s per server after ` +

@@ -8,9 +8,19 @@ const hashedFile = /^\/_expo\/static\/|^\/assets\/.*\.[0-9a-f]{32}(@\dx)?\.\w+$/
 // The service's own answers and pages: never cached, never answered from here.
 const servicePath = /^\/(api|c|w|\.well-known)(\/|$)/;
 
+// The service decodes percent-escapes before it matches a path, so "/%61pi/" is
+// "/api/" there and here alike; a path that does not decode is left alone too.
+function isServicePath(pathname) {
+  try {
+    return servicePath.test(decodeURI(pathname));
+  } catch {
+    return true;
+  }
+}
+
 /** How a GET for `url` is answered: "network" leaves it to the browser. */
 function strategyFor(url, mode) {
-  if (url.origin !== self.location.origin || servicePath.test(url.pathname)) return "network";
+  if (url.origin !== self.location.origin || isServicePath(url.pathname)) return "network";
   if (mode === "navigate") return "page";
   if (hashedFile.test(url.pathname)) return "cache";
   return "network";

@@ -101,6 +101,11 @@ describe("the service worker", () => {
     ["/w", "navigate", "network"],
     ["/w/wifi.js", "no-cors", "network"],
     ["/.well-known/assetlinks.json", "cors", "network"],
+    ["/%61pi/maps/provider", "cors", "network"],
+    ["/%61pi/shares/0123456789abcdef0123456789abcdef", "navigate", "network"],
+    ["/%63?n=Ada", "navigate", "network"],
+    ["/%2E%77ell-known/assetlinks.json", "navigate", "network"],
+    ["/run/%E0%A4%A", "navigate", "network"],
     ["https://elsewhere.example/_expo/static/js/a.js", "no-cors", "network"],
   ])("answers %s (%s) from the %s", (path, mode, strategy) => {
     expect(worker.strategyFor(new URL(path, "https://app.example"), mode)).toBe(strategy);

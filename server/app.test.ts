@@ -87,10 +87,15 @@ describe("activation codes", () => {
   });
 
   it.each([
-    ["no body", undefined],
-    ["a code that is not text", { code: 12 }],
-  ])("refuses a request with %s", async (_label, body) => {
-    expect((await activate(service, body as never)).status).toBe(400);
+    ["no code", undefined],
+    ["a code that is a number", 12],
+    ["a code that is an object", {}],
+    ["a code in a list", ["ABCDEFGHJKLMNPQRSTUVWXYZ"]],
+  ])("refuses a request with %s with 400 and a sentence", async (_label, code) => {
+    expect(await activate(service, code as never)).toMatchObject({
+      status: 400,
+      body: { error: "Enter your activation code." },
+    });
   });
 
   it("keeps only hashes: the database files hold no issued code or token", async () => {
@@ -215,21 +220,45 @@ describe("maps requests", () => {
     expect(answer.status).toBe(401);
   });
 
+  const badRoute = "Choose where the drive starts and where it goes.";
+  const badSearch = "The address search request is not valid.";
   it.each([
-    ["route", { from: { latitude: 91, longitude: 0 }, to: "Bern" }],
-    ["route", { from: { latitude: 1, longitude: 2 }, to: "   " }],
-    ["route", { from: "here", to: "Bern" }],
-    ["suggest", { query: 5, sessionToken: "s" }],
-    ["suggest", { query: "bern" }],
-    ["place", { placeId: "", sessionToken: "s" }],
-  ])("refuse a malformed %s request with 400", async (operation, body) => {
+    ["route", { from: { latitude: 91, longitude: 0 }, to: "Bern" }, badRoute],
+    ["route", { from: { latitude: 1, longitude: -180.5 }, to: "Bern" }, badRoute],
+    ["route", { from: { latitude: 1, longitude: 2 }, to: " \n\t " }, badRoute],
+    ["route", { from: { latitude: 1, longitude: 2 }, to: "x".repeat(501) }, badRoute],
+    ["route", { from: { latitude: "1", longitude: "2" }, to: "Bern" }, badRoute],
+    ["route", { from: { latitude: 1, longitude: 2 }, to: { latitude: 1 } }, badRoute],
+    ["route", { from: "here", to: "Bern" }, badRoute],
+    ["route", { to: "Bern" }, badRoute],
+    ["route", [], badRoute],
+    ["suggest", { query: 5, sessionToken: "s" }, badSearch],
+    ["suggest", { query: "bern" }, badSearch],
+    ["suggest", { query: "b".repeat(501), sessionToken: "s" }, badSearch],
+    ["suggest", { query: "bern", sessionToken: "s".repeat(101) }, badSearch],
+    ["place", { placeId: "", sessionToken: "s" }, badSearch],
+    ["place", { placeId: "p".repeat(513), sessionToken: "s" }, badSearch],
+    ["place", { placeId: 7, sessionToken: "s" }, badSearch],
+  ])("refuse a malformed %s request %j with 400 and its sentence", async (operation, body, error) => {
     const answer = await post(service, `/api/maps/${operation}`, body, {
       ...json,
       authorization: `Bearer ${token}`,
     });
-    expect(answer.status).toBe(400);
-    expect(typeof answer.body.error).toBe("string");
+    expect(answer).toMatchObject({ status: 400, body: { error } });
     expect(provider.calls).toHaveLength(0);
+  });
+
+  it.each([
+    ["route", { from: { latitude: -90, longitude: 180 }, to: "x".repeat(500) }],
+    ["route", { from: { latitude: 1, longitude: 2 }, to: { latitude: 3, longitude: 4 }, extra: 1 }],
+    ["suggest", { query: "b".repeat(500), sessionToken: "s".repeat(100) }],
+    ["place", { placeId: "p".repeat(512), sessionToken: "s" }],
+  ])("accept a %s request at its limits", async (operation, body) => {
+    const answer = await post(service, `/api/maps/${operation}`, body, {
+      ...json,
+      authorization: `Bearer ${token}`,
+    });
+    expect(answer.status).toBe(200);
   });
 
   it("answers a query shorter than three characters with no suggestions and asks no provider", async () => {
@@ -413,6 +442,24 @@ describe("link pages", () => {
     expect(text).toContain("ORG:Analytical Engines");
   });
 
+  it.each([
+    ["VT", "%0B"],
+    ["FF", "%0C"],
+    ["NEL", "%C2%85"],
+    ["U+2028", "%E2%80%A8"],
+    ["U+2029", "%E2%80%A9"],
+    ["U+001C", "%1C"],
+    ["U+001D", "%1D"],
+    ["U+001E", "%1E"],
+    ["NUL", "%00"],
+  ])("lets no %s of a contact link reach its vCard raw", async (_label, escaped) => {
+    const query = `n=Ada${escaped}Lovelace&t=%2B15555550100&o=Analytical${escaped}Engines`;
+    const card = await (await fetch(`${service.origin}/c/contact.vcf?${query}`)).text();
+    expect(card).not.toContain(decodeURIComponent(escaped));
+    expect(card).toContain("FN:Ada Lovelace");
+    expect(card).toContain("ORG:Analytical Engines");
+  });
+
   it("explains a contact link that does not validate", async () => {
     const response = await fetch(`${service.origin}/c?n=Ada`);
     expect(response.status).toBe(400);
@@ -482,12 +529,16 @@ describe("the web app", () => {
     expect(await response.text()).toBe("console.log(1)");
   });
 
-  it.each(["/api/nothing", "/.well-known/nothing", "/c/nothing", "/w/nothing"])(
-    "keeps %s a service path: 404, not the app",
-    async (path) => {
-      const response = await fetch(`${service.origin}${path}`);
-      expect(response.status).toBe(404);
-      expect(await response.json()).toEqual({ error: "Not found." });
-    },
-  );
+  it.each([
+    "/api/nothing",
+    "/.well-known/nothing",
+    "/c/nothing",
+    "/w/nothing",
+    "/%61pi/nothing",
+    "/%2Ewell-known/nothing",
+  ])("keeps %s a service path: 404, not the app", async (path) => {
+    const response = await fetch(`${service.origin}${path}`);
+    expect(response.status).toBe(404);
+    expect(await response.json()).toEqual({ error: "Not found." });
+  });
 });

@@ -65,9 +65,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     clientErrorHandler: clientErrorAnswer(log),
     // Requests on open connections are still answered while the service drains.
     return503OnClosing: false,
+    // Bodies are checked as sent: a number is not a text. (The schemas' lengths
+    // count code points, so a text the app cut to its limit in UTF-16 units always fits.)
+    ajv: { customOptions: { coerceTypes: false } },
     requestTimeout: settings.requestTimeoutMs,
     keepAliveTimeout: settings.keepAliveTimeoutMs,
     http: {
+      // A request without one is refused on the service's error path instead (headers.ts).
+      requireHostHeader: false,
       headersTimeout: Math.min(10_000, settings.requestTimeoutMs),
       // How often Node checks those two; its default of 30 s would let a slow
       // client stay up to that much longer.

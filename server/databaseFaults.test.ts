@@ -95,7 +95,15 @@ describeWithCluster(title("a service whose database goes away and comes back"), 
   });
 
   describe("with the database stopped", () => {
-    beforeAll(() => cluster.stop(), 60_000);
+    // The health answer is reused for a second, so the outage shows in it within one.
+    beforeAll(async () => {
+      await cluster.stop();
+      await waitUntil(
+        "the health check sees the outage",
+        async () => (await getJson(service.origin, "/healthz")).status === 503,
+        5000,
+      );
+    }, 60_000);
 
     const needDatabase: [string, () => Promise<Answer>][] = [
       ["a share creation", () => createShare(service.origin, "During the outage")],

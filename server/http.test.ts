@@ -3,6 +3,7 @@
 // how long a client may take.
 import { connect } from "node:net";
 
+import { shareTemplate } from "./testing/requests";
 import { scriptedProvider } from "./testing/scriptedProvider";
 import { startService, type TestService } from "./testing/service";
 
@@ -62,7 +63,7 @@ function expectServiceHeaders(headers: { get(name: string): string | null } | Re
   expect(get("content-type")).toContain("application/json");
 }
 
-describe("answers the service does not route", () => {
+describe("answers the framework and Node's parser would make alone", () => {
   let service: TestService;
   beforeAll(async () => {
     service = await startService();
@@ -99,6 +100,27 @@ describe("answers the service does not route", () => {
       "The request is not valid.",
       "(connection) 400",
     ],
+    [
+      "an HTTP/1.1 request without a Host header",
+      `GET /api/shares/${secret} HTTP/1.1\r\n`,
+      400,
+      "The request is not valid.",
+      "GET /api/shares/:token 400",
+    ],
+    [
+      "an expectation the service cannot meet",
+      `GET /api/shares/${secret} HTTP/1.1\r\nHost: x\r\nExpect: something-else\r\n`,
+      417,
+      "The request is not valid.",
+      "GET /api/shares/:token 417",
+    ],
+    [
+      "a text/plain POST that expects 100 Continue, refused before its body is asked for",
+      "POST /api/shares HTTP/1.1\r\nHost: x\r\nContent-Type: text/plain\r\nContent-Length: 10\r\nExpect: 100-continue\r\n",
+      415,
+      "Send the request as JSON.",
+      "POST /api/shares 415",
+    ],
   ])(
     "%s gets the service's headers, a sentence and a log line",
     async (_label, head, status, error, logged) => {
@@ -116,6 +138,59 @@ describe("answers the service does not route", () => {
       expect(added[0]).not.toContain(secret);
     },
   );
+});
+
+describe("one rule for every spelling of a path", () => {
+  let service: TestService;
+  beforeAll(async () => {
+    service = await startService();
+  });
+  afterAll(() => service.close());
+
+  it.each(["/api/maps/activate", "/%61pi/maps/activate", "/api/%6Daps/%61ctivate"])(
+    "hands out a Maps token at %s only under no-store",
+    async (path) => {
+      const answer = await post(service, path, { code: await service.newCode() }, json);
+      expect(answer.status).toBe(200);
+      expect(answer.body.token).toMatch(/^[a-f0-9]{64}$/);
+      expect(answer.headers.get("cache-control")).toBe("no-store");
+    },
+  );
+
+  it.each(["/api/shares/", "/%61pi/shares/", "/ap%69/%73hares/"])(
+    "answers a share read at %s<token> under no-store",
+    async (prefix) => {
+      const created = await post(service, "/api/shares", shareTemplate(), json);
+      const answer = await fetch(`${service.origin}${prefix}${created.body.token}`);
+      expect(answer.status).toBe(200);
+      expect(answer.headers.get("cache-control")).toBe("no-store");
+    },
+  );
+});
+
+describe("a client that expects 100 Continue", () => {
+  it("is asked for the body of a JSON POST, and its share is stored", async () => {
+    const service = await startService();
+    try {
+      const body = JSON.stringify(shareTemplate());
+      const socket = connect(portOf(service), "127.0.0.1");
+      let received = "";
+      socket.on("data", (chunk) => {
+        received += chunk.toString("latin1");
+        if (received.startsWith("HTTP/1.1 100 Continue\r\n\r\n") && socket.writable) socket.write(body);
+      });
+      const closed = new Promise((resolve) => socket.once("close", resolve));
+      socket.write(
+        "POST /api/shares HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\n" +
+          `Content-Length: ${body.length}\r\nExpect: 100-continue\r\nConnection: close\r\n\r\n`,
+      );
+      await closed;
+      expect(received).toMatch(/^HTTP\/1\.1 100 Continue\r\n\r\nHTTP\/1\.1 201 /);
+      expect(await service.rowCount("shares")).toBe(1);
+    } finally {
+      await service.close();
+    }
+  });
 });
 
 describe("what a POST must carry", () => {
@@ -192,6 +267,9 @@ describe("whose bucket a request counts in", () => {
     ["one IPv6 /64", 1, "2001:db8:1:2::1", "2001:db8:1:2:ffff:ffff:ffff:ffff", true],
     ["neighbouring IPv6 /64s", 1, "2001:db8:1:2::1", "2001:db8:1:3::1", false],
     ["an IPv4 address reached over IPv6", 1, "::ffff:203.0.113.9", "203.0.113.9", true],
+    ["one IPv4 client forwarded with two ports", ["127.0.0.1"], "203.0.113.1:5678", "203.0.113.1:5679", true],
+    ["one IPv6 client forwarded with two ports", 1, "[2001:db8::1]:80", "[2001:db8::1]:81", true],
+    ["one IPv4 client with and without a port", 1, "203.0.113.1", "203.0.113.1:443", true],
   ] as const)("%s", async (_label, trustProxy, first, second, shared) => {
     const service = await startService({
       trustProxy: typeof trustProxy === "object" ? [...trustProxy] : trustProxy,

@@ -86,6 +86,18 @@ describe("shutting down on SIGTERM", () => {
     expect(service.output()).not.toContain("deadline");
   });
 
+  it("closes at once a connection whose request head is still arriving, and exits", async () => {
+    const service = await startProcess({ NIMBLO_SHUTDOWN_SECONDS: "60" });
+    const halfway = await open(service.port);
+    halfway.send("POST /api/shares HTTP/1.1\r\nHost: x\r\nContent-Ty");
+    await new Promise((resolve) => setTimeout(resolve, 200));
+
+    service.child.kill("SIGTERM");
+    await halfway.closed;
+    expect(await service.exited).toBe(0);
+    expect(service.output()).not.toContain("deadline");
+  });
+
   it("closes what is still open at the deadline, and exits", async () => {
     const service = await startProcess({ NIMBLO_SHUTDOWN_SECONDS: "1" });
     const stuck = await open(service.port);

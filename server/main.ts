@@ -1,5 +1,8 @@
 // `npm run server`: the service on PORT, with its data in PostgreSQL when
 // DATABASE_URL is set, else in a SQLite file in NIMBLO_DATA_DIR.
+import type { IncomingMessage, Server, ServerResponse } from "node:http";
+import type { Socket } from "node:net";
+
 import { buildServer } from "./app";
 import { readSettings } from "./settings";
 import { databaseWhere } from "./store/postgres";
@@ -27,18 +30,45 @@ function log(line: string) {
   writeLine(`${new Date().toISOString()} ${line}`);
 }
 
+/**
+ * The server's connections that have no request being answered: idle ones,
+ * and ones whose request has not arrived whole, whose head is still coming.
+ * Node counts the latter as busy, so a shutdown would wait for its deadline.
+ */
+function unansweredConnections(server: Server): () => Socket[] {
+  const open = new Set<Socket>();
+  const answering = new Map<Socket, number>();
+  server.on("connection", (socket: Socket) => {
+    open.add(socket);
+    socket.once("close", () => open.delete(socket));
+  });
+  server.on("request", (request: IncomingMessage, response: ServerResponse) => {
+    const { socket } = request;
+    answering.set(socket, (answering.get(socket) ?? 0) + 1);
+    response.once("close", () => {
+      const left = (answering.get(socket) ?? 1) - 1;
+      if (left > 0) answering.set(socket, left);
+      else answering.delete(socket);
+    });
+  });
+  return () => [...open].filter((socket) => !answering.has(socket));
+}
+
 async function main() {
   const settings = readSettings();
   const app = await buildServer({ settings, warmUp: true, log: writeLine });
+  const unanswered = unansweredConnections(app.server);
 
   // Stop accepting, let open requests finish, and drop connections as soon as
-  // they fall idle; past the deadline, close whatever is still open.
+  // no request is being answered on them; past the deadline, close whatever is still open.
   let closing = false;
   const shutdown = (signal: string) => {
     if (closing) return;
     closing = true;
     log(`${signal}: shutting down`);
-    const reaper = setInterval(() => app.server.closeIdleConnections(), 100);
+    const dropUnanswered = () => unanswered().forEach((socket) => socket.destroy());
+    dropUnanswered();
+    const reaper = setInterval(dropUnanswered, 100);
     const deadline = setTimeout(() => {
       log("Shutdown deadline passed: closing the connections still open");
       app.server.closeAllConnections();

@@ -1,14 +1,8 @@
 // The service's sentences. The app shows them as they stand.
+import { mapsMessages } from "../src/maps/api";
+
 export const serviceMessages = {
-  noCode: "Enter your activation code.",
-  unknownCode: "This activation code is not valid. Check it and try again.",
-  usedCode: "This activation code has already been used. Ask for a new one.",
-  expiredCode: "This activation code has expired. Ask for a new one.",
-  tooManyActivations: "Too many activation attempts. Try again later.",
-  notEnabled: "Maps access was not accepted. Enable Maps again in Settings.",
-  tooManyMapsRequests: "Too many Maps requests. Try again in a minute.",
-  badRoute: "Choose where the drive starts and where it goes.",
-  badSearch: "The address search request is not valid.",
+  ...mapsMessages,
   badShare: "This automation cannot be shared.",
   tooManyShares: "Too many share links. Try again in a minute.",
   shareMissing: "This shared automation is no longer available.",

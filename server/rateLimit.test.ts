@@ -11,6 +11,10 @@ describe("clientKey", () => {
     ["a compression inside the /64", "2001:db8::1", "2001:db8:0:0::/64"],
     ["a zone index", "fe80::1%eth0", "fe80:0:0:0::/64"],
     ["an IPv4 tail outside the mapped range", "2001:db8:1:2::203.0.113.9", "2001:db8:1:2::/64"],
+    ["an IPv4 address with a port", "203.0.113.9:5678", "203.0.113.9"],
+    ["an IPv6 address with a port", "[2001:db8:1:2::9]:443", "2001:db8:1:2::/64"],
+    ["an IPv6 address in brackets", "[::1]", "0:0:0:0::/64"],
+    ["an IPv4-mapped address with a port", "[::ffff:203.0.113.9]:80", "203.0.113.9"],
     ["a token hash", "ab".repeat(32), "ab".repeat(32)],
   ])("buckets %s", (_label, key, bucket) => {
     expect(clientKey(key)).toBe(bucket);

@@ -29,12 +29,23 @@ function ipv6Groups(address: string): number[] {
   return [...front, ...new Array<number>(8 - front.length - back.length).fill(0), ...back];
 }
 
+// Proxies may forward the client's port as well ("203.0.113.9:5678",
+// "[2001:db8::1]:443"); a new port is not a new client.
+function withoutPort(key: string): string {
+  const bracketed = /^\[([^\]]+)\](?::\d+)?$/.exec(key);
+  if (bracketed) return bracketed[1];
+  const ipv4 = /^(\d{1,3}(?:\.\d{1,3}){3}):\d+$/.exec(key);
+  return ipv4 ? ipv4[1] : key;
+}
+
 /**
  * The bucket of a client address: one person holds a whole IPv6 /64, and an
- * IPv4 client reached over IPv6 is still that IPv4 client. Other keys stay as they are.
+ * IPv4 client reached over IPv6 is still that IPv4 client. A port is no part
+ * of the client. Other keys stay as they are.
  */
-export function clientKey(key: string): string {
-  if (isIP(key) !== 6) return key;
+export function clientKey(given: string): string {
+  const key = withoutPort(given);
+  if (isIP(key) !== 6) return isIP(key) === 4 ? key : given;
   const groups = ipv6Groups(key);
   if (groups.slice(0, 5).every((group) => group === 0) && groups[5] === 0xffff) {
     return [groups[6] >> 8, groups[6] & 255, groups[7] >> 8, groups[7] & 255].join(".");

@@ -16,8 +16,6 @@ export function normalCode(typed: string): string {
   return typed.trim().toUpperCase();
 }
 
-export const mapsTokenPattern = /^[a-f0-9]{64}$/;
-
 // Each call to the system's generator costs a system call, which dominated
 // share creation; so bytes are drawn 4 KiB at a time and each is used once,
 // as Node's own randomUUID does with its cache.

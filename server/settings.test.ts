@@ -63,8 +63,16 @@ describe("readSettings", () => {
           DATABASE_URL: ` ${url} `,
           NIMBLO_DATABASE_POOL_SIZE: "4",
           NIMBLO_DATABASE_WAIT_SECONDS: "60",
+          NIMBLO_DATABASE_QUERY_SECONDS: "3",
+          NIMBLO_DATABASE_LOCK_SECONDS: "1",
         }),
-      ).toMatchObject({ databaseUrl: url, databasePoolSize: 4, databaseWaitMs: 60_000 });
+      ).toMatchObject({
+        databaseUrl: url,
+        databasePoolSize: 4,
+        databaseWaitMs: 60_000,
+        databaseStatementTimeoutMs: 3000,
+        databaseLockTimeoutMs: 1000,
+      });
     },
   );
 

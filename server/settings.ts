@@ -19,6 +19,10 @@ export type Settings = {
   databasePoolSize: number;
   /** How long start-up keeps trying to reach PostgreSQL before it gives up. */
   databaseWaitMs: number;
+  /** PostgreSQL's bound on one statement of a request; a request gives up 5 s past it. */
+  databaseStatementTimeoutMs: number;
+  /** PostgreSQL's bound on a statement's wait for a lock. */
+  databaseLockTimeoutMs: number;
   /** Folder of the exported web app; served only when it exists. */
   webDir: string;
   googleMapsApiKey: string;
@@ -51,6 +55,9 @@ export const defaultSettings: Settings = {
   databaseUrl: "",
   databasePoolSize: 10,
   databaseWaitMs: 30_000,
+  // The service's statements take milliseconds; one that takes seconds is stuck.
+  databaseStatementTimeoutMs: 5000,
+  databaseLockTimeoutMs: 2000,
   webDir: join(repoRoot, "dist"),
   googleMapsApiKey: "",
   googleRoutesUrl: "https://routes.googleapis.com",
@@ -176,6 +183,16 @@ export function readSettings(env: Env = process.env): Settings {
       1,
     ),
     databaseWaitMs: seconds(env, "NIMBLO_DATABASE_WAIT_SECONDS", defaultSettings.databaseWaitMs),
+    databaseStatementTimeoutMs: seconds(
+      env,
+      "NIMBLO_DATABASE_QUERY_SECONDS",
+      defaultSettings.databaseStatementTimeoutMs,
+    ),
+    databaseLockTimeoutMs: seconds(
+      env,
+      "NIMBLO_DATABASE_LOCK_SECONDS",
+      defaultSettings.databaseLockTimeoutMs,
+    ),
     webDir: text(env.NIMBLO_WEB_DIR, defaultSettings.webDir),
     googleMapsApiKey: text(env.NIMBLO_GOOGLE_MAPS_API_KEY, ""),
     googleRoutesUrl: origin(

@@ -1,4 +1,4 @@
-import { createShareCache, shareCacheBytes } from "./shareCache";
+import { createShareCache, heldBytes, shareCacheBytes } from "./shareCache";
 
 // A store of `count` templates of `size` bytes each that counts its reads.
 function fakeStore(count: number, size: number) {
@@ -21,19 +21,30 @@ describe("share cache", () => {
     expect(cache.bytes).toBeGreaterThan(shareCacheBytes - 20_000);
   });
 
-  it("counts UTF-8 bytes, so text beyond ASCII cannot take more memory than it counts", async () => {
-    const cache = createShareCache(async () => "é".repeat(1000), 10_000);
+  it.each([
+    ["Latin-1 text one byte a character", "é".repeat(1000), 1000],
+    ["text with one character beyond Latin-1 two bytes a character", "🚗" + "a".repeat(998), 2000],
+  ])("counts %s, as the heap holds it", async (_label, text, textBytes) => {
+    const cache = createShareCache(async () => text, 10_000);
     await cache.read("a");
-    expect(cache.bytes).toBe(2000);
+    expect(cache.bytes).toBe(heldBytes("a", text));
+    expect(cache.bytes).toBeGreaterThan(textBytes);
+    expect(cache.bytes).toBeLessThan(textBytes + 400);
   });
 
-  it("answers a recent share from memory and evicts the oldest first", async () => {
+  it("counts the token hash it is held under, and what holding it costs", () => {
+    const text = "x".repeat(100);
+    expect(heldBytes("f".repeat(64), text)).toBeGreaterThanOrEqual(heldBytes("f", text) + 56);
+    expect(heldBytes("f", text)).toBeGreaterThan(100 + 64);
+  });
+
+  it("answers a recent share from memory and evicts the least recently read first", async () => {
     const { reads, load } = fakeStore(10, 100);
-    const cache = createShareCache(load, 300);
-    for (const key of ["0", "1", "2", "0", "3", "1", "0"]) await cache.read(key);
-    // "3" pushed out "0", the oldest, though it had just been read; "1" was still held.
-    expect(reads).toEqual(["0", "1", "2", "3", "0"]);
-    expect(cache.bytes).toBe(300);
+    const cache = createShareCache(load, 3 * heldBytes("0", "0".padEnd(100, "x")));
+    for (const key of ["0", "1", "2", "0", "3", "1", "0", "2"]) await cache.read(key);
+    // "3" pushed out "1", read least recently, not "0", read just before; then "1" pushed out "2".
+    expect(reads).toEqual(["0", "1", "2", "3", "1", "2"]);
+    expect(cache.bytes).toBe(3 * heldBytes("0", "0".padEnd(100, "x")));
   });
 
   it.each([
@@ -41,7 +52,7 @@ describe("share cache", () => {
     ["a template larger than the whole budget", "0", "0".padEnd(500, "x")],
   ])("reads %s from the store every time and keeps nothing", async (_case, key, answer) => {
     const { reads, load } = fakeStore(10, 500);
-    const cache = createShareCache(load, 300);
+    const cache = createShareCache(load, 400);
     expect(await cache.read(key)).toBe(answer);
     expect(await cache.read(key)).toBe(answer);
     expect(reads).toEqual([key, key]);
@@ -53,7 +64,7 @@ describe("share cache", () => {
     const cache = createShareCache(load, 1000);
     await Promise.all(Array.from({ length: 5 }, () => cache.read("1")));
     expect(reads).toHaveLength(5);
-    expect(cache.bytes).toBe(100);
+    expect(cache.bytes).toBe(heldBytes("1", "1".padEnd(100, "x")));
   });
 
   it("answers in the same turn when the store can, holding what it read", () => {
@@ -67,14 +78,21 @@ describe("share cache", () => {
     expect(reads).toEqual(["a"]);
   });
 
-  it("keeps its order through many evictions", async () => {
+  it("keeps its order through many evictions and reads", async () => {
     const { reads, load } = fakeStore(100_000, 10);
-    const cache = createShareCache(load, 1000);
-    for (let n = 0; n < 100_000; n++) await cache.read(String(n));
+    const entry = heldBytes("99999", "9".padEnd(10, "x"));
+    const cache = createShareCache(load, 100 * entry);
+    for (let n = 0; n < 100_000; n++) {
+      await cache.read(String(n));
+      // "7" is read after every other share, so it is never the least recent.
+      await cache.read("7");
+    }
     reads.length = 0;
-    // The hundred newest are held, the one before them is not.
-    for (let n = 99_900; n < 100_000; n++) await cache.read(String(n));
-    await cache.read("99899");
-    expect(reads).toEqual(["99899"]);
+    // The newest are held, "7" among them, and the one before them is not.
+    for (let n = 99_901; n < 100_000; n++) await cache.read(String(n));
+    await cache.read("7");
+    expect(reads).toEqual([]);
+    await cache.read("99800");
+    expect(reads).toEqual(["99800"]);
   });
 });

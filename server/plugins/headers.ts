@@ -7,6 +7,7 @@ import { STATUS_CODES } from "node:http";
 import type { Socket } from "node:net";
 
 import { serviceMessages } from "../messages";
+import { routedPath } from "../paths";
 import { StoreUnavailable, unavailableRetrySeconds } from "../store/types";
 import type { ServiceContext } from "./context";
 
@@ -83,20 +84,54 @@ export function clientErrorAnswer(log: Log) {
   };
 }
 
+// Node's own test of an Expect header that asks for "100 Continue".
+const continueExpectation = /(?:^|\W)100-continue(?:$|\W)/i;
+
+/** Why a request is refused before anything else looks at it, if it is. */
+function refusal(request: FastifyRequest): number | undefined {
+  // HTTP/1.1 requires a Host header.
+  if (request.raw.httpVersion === "1.1" && request.headers.host === undefined) return 400;
+  const expectation = request.headers.expect;
+  if (expectation !== undefined && !continueExpectation.test(expectation)) return 417;
+  // Browsers send text/plain and form posts across sites without asking first;
+  // refusing them before the body is read keeps other sites from spending a
+  // visitor's rate limits.
+  if (request.method === "POST" && mediaType(request.headers["content-type"]) !== "application/json") {
+    return 415;
+  }
+  return undefined;
+}
+
 const headers: FastifyPluginCallback<ServiceContext> = (app, { log }, done) => {
+  // Node answers these two itself, with no body, no headers of ours and no log
+  // line, unless the server listens for them; here they go the way of every
+  // request, and the hooks below decide. So "100 Continue" is sent only once
+  // the body is about to be read: a POST refused first never has it sent.
+  app.server.on("checkContinue", (request, response) => app.server.emit("request", request, response));
+  app.server.on("checkExpectation", (request, response) => app.server.emit("request", request, response));
+
   // Callback hooks: every request passes here, and a promise per hook costs throughput.
   app.addHook("onRequest", (request, reply, next) => {
     reply.headers(securityHeaders);
-    if (request.url.startsWith("/api/")) reply.header("cache-control", "no-store");
-    // Browsers send text/plain and form posts across sites without asking first;
-    // refusing them before the body is read keeps other sites from spending a
-    // visitor's rate limits.
-    if (request.method === "POST" && mediaType(request.headers["content-type"]) !== "application/json") {
+    if (routedPath(request.url).startsWith("/api/")) reply.header("cache-control", "no-store");
+    const status = refusal(request);
+    if (status !== undefined) {
       reply.header("connection", "close");
-      void sendFailure(reply, 415);
+      void sendFailure(reply, status);
       return;
     }
     next();
+  });
+  app.addHook("preParsing", (request, reply, payload, next) => {
+    const declared = Number(request.headers["content-length"] ?? 0);
+    if (
+      request.headers.expect !== undefined &&
+      !reply.raw.headersSent &&
+      declared <= app.initialConfig.bodyLimit!
+    ) {
+      reply.raw.writeContinue();
+    }
+    next(null, payload);
   });
 
   if (log) {

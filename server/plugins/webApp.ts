@@ -7,10 +7,8 @@ import { existsSync, readFileSync } from "node:fs";
 import { join, relative, sep } from "node:path";
 
 import { serviceMessages } from "../messages";
+import { routedPath, servicePath } from "../paths";
 import type { ServiceContext } from "./context";
-
-// Paths that the web app must not shadow; every other GET may be an app route.
-const servicePaths = /^\/(api|c|w|\.well-known)(\/|$)/;
 
 // The bundler names these files by their content, so a name never changes meaning.
 const hashedFile = /^\/_expo\/static\/|^\/assets\/.*\.[0-9a-f]{32}(@\dx)?\.\w+$/;
@@ -89,8 +87,9 @@ const webApp: FastifyPluginAsync<ServiceContext> = async (app, { settings }) => 
   }
 
   app.setNotFoundHandler((request, reply) => {
-    const path = request.url.split("?")[0];
-    if (served && (request.method === "GET" || request.method === "HEAD") && !servicePaths.test(path)) {
+    // Every GET outside the service's own paths may be an app route.
+    const path = routedPath(request.url);
+    if (served && (request.method === "GET" || request.method === "HEAD") && !servicePath.test(path)) {
       return reply.sendFile("index.html");
     }
     return reply.code(404).send({ error: serviceMessages.notFound });

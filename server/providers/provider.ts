@@ -1,11 +1,10 @@
 // What the maps routes need from a map provider. Each failure a user should
 // see is a MapsFailure with its HTTP status and one sentence.
+import type { Coordinates } from "../../src/automation/flowspec";
+import { mapsMessages, type Destination, type PlaceAnswer, type Suggestion } from "../../src/maps/api";
 
-export type Coordinates = { latitude: number; longitude: number };
-export type Destination = string | Coordinates;
-
-export type Suggestion = { id: string; title: string; subtitle: string };
-export type Place = { placeId: string; address: string };
+export type { Coordinates, Destination, Suggestion };
+export type Place = PlaceAnswer;
 
 export type MapsProvider = {
   name: string;
@@ -28,7 +27,4 @@ export class MapsFailure extends Error {
   }
 }
 
-export const noRoute = "No driving route was found.";
-export const noPlace = "No complete address was found.";
-export const providerBusy = "Maps is busy right now. Try again in a minute.";
-export const providerDown = "Maps is not reachable right now. Try again.";
+export const { noRoute, noPlace, providerBusy, providerDown } = mapsMessages;

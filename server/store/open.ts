@@ -17,6 +17,8 @@ export type StoreSettings = Pick<
   | "databaseUrl"
   | "databasePoolSize"
   | "databaseWaitMs"
+  | "databaseStatementTimeoutMs"
+  | "databaseLockTimeoutMs"
   | "activationLimit"
   | "shareLimit"
   | "mapsLimit"
@@ -29,6 +31,8 @@ export function openStore(settings: StoreSettings, options: OpenOptions = {}): P
   );
   return openPostgresStore(settings.databaseUrl, {
     poolSize: settings.databasePoolSize,
+    statementTimeoutMs: settings.databaseStatementTimeoutMs,
+    lockTimeoutMs: settings.databaseLockTimeoutMs,
     waitMs: settings.databaseWaitMs,
     counterRetentionMs: Math.max(...windows),
     log: options.log,

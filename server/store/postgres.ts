@@ -2,17 +2,27 @@
 // Every instance may answer any request, so nothing that must agree lives in
 // one instance's memory: codes are spent by one conditional update, and the
 // rate-limit counters are rows updated in place.
-import { Kysely, PostgresDialect, sql, type Compilable } from "kysely";
+import { Kysely, PostgresDialect, sql, type Compilable, type PostgresPool } from "kysely";
+import { connect } from "node:net";
 import pg from "pg";
 
 import { clientKey } from "../rateLimit";
-import { storedShare } from "./storedShare";
+import { startTemplateChecker, type TemplateChecker } from "./templateChecker";
 import { migrateToLatest, pendingMigrations, type Schema } from "./schema";
 import { StoreUnavailable, type Store } from "./types";
 
 export type PostgresOptions = {
   /** Connections this instance keeps open at most. */
   poolSize?: number;
+  /** The database's own bounds on one statement, and on its wait for a lock. */
+  statementTimeoutMs?: number;
+  lockTimeoutMs?: number;
+  /**
+   * How long a request waits for the database's answer before it is answered
+   * 503; past the statement bound by default, so that the database has
+   * cancelled the statement itself by then.
+   */
+  queryTimeoutMs?: number;
   /** How long start-up keeps trying to reach the database and migrate it. */
   waitMs?: number;
   /** Counters older than this are deleted now and then; the longest limit window. */
@@ -35,6 +45,13 @@ const networkCodes = new Set([
 ]);
 const lostConnection =
   /Connection terminated|timeout exceeded when trying to connect|Query read timeout|connection error|not queryable/i;
+
+// A statement the database cancelled, at its time-out or at our request (57014),
+// and a lock it did not get in time (55P03): the same request may well succeed shortly.
+function isBusy(error: unknown): boolean {
+  const code = (error as { code?: unknown } | undefined)?.code;
+  return code === "57014" || code === "55P03";
+}
 
 export function isUnreachable(error: unknown): boolean {
   if (!(error instanceof Error)) return false;
@@ -72,6 +89,63 @@ const types = {
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+type ServerKey = { processID: number | null; secretKey: number | null; host: string; port: number };
+
+// PostgreSQL's CancelRequest: a connection of its own that names the backend
+// and its key. It needs no login and takes no connection slot; the server
+// answers nothing and closes it.
+function cancelRunning(client: pg.PoolClient) {
+  const { processID, secretKey, host, port } = client as unknown as ServerKey;
+  if (processID === null || secretKey === null) return;
+  const request = Buffer.alloc(16);
+  request.writeInt32BE(16, 0);
+  request.writeInt32BE(80877102, 4);
+  request.writeInt32BE(processID, 8);
+  request.writeInt32BE(secretKey, 12);
+  const socket = host.startsWith("/") ? connect(`${host}/.s.PGSQL.${port}`) : connect(port, host);
+  socket.setTimeout(5000, () => socket.destroy());
+  socket.on("error", () => undefined);
+  socket.once("connect", () => socket.end(request));
+}
+
+/**
+ * The pool as every query of this store reaches it, Kysely's included. A query
+ * the database has not answered within `timeoutMs` fails the request at once,
+ * and the database is asked to cancel it; but its connection goes back to the
+ * pool only once the database has finished with it. So a slow or locked
+ * database never has more connections of this instance than the pool's size:
+ * a connection given up on and opened again would leave its query running.
+ */
+function boundedPool(pool: pg.Pool, timeoutMs: number): PostgresPool & { end(): Promise<void> } {
+  const late = () => new StoreUnavailable(`the database did not answer within ${timeoutMs / 1000} s`);
+  return {
+    async connect() {
+      const client = await pool.connect();
+      let finished: Promise<unknown> = Promise.resolve();
+      return {
+        query(...args: unknown[]) {
+          const query = (client.query as (...given: unknown[]) => Promise<unknown>)(...args);
+          finished = query.catch(() => undefined);
+          return new Promise((resolve, reject) => {
+            const timer = setTimeout(() => {
+              cancelRunning(client);
+              reject(late());
+            }, timeoutMs);
+            query.then(
+              (result) => (clearTimeout(timer), resolve(result)),
+              (error: unknown) => (clearTimeout(timer), reject(error)),
+            );
+          });
+        },
+        release() {
+          void finished.then(() => client.release());
+        },
+      } as never;
+    },
+    end: () => pool.end(),
+  };
+}
+
 // A statement built once with named parameters: `p("name")` stands for a value
 // given at each run. Kysely numbers the values it meets in order, so the name
 // each number stands for is read back from what it compiled.
@@ -79,7 +153,7 @@ type Param = <T>(name: string) => T;
 const paramMark = "\u0000param:";
 
 function preparedStatement<Row>(
-  pool: pg.Pool,
+  pool: PostgresPool,
   name: string,
   build: (p: Param) => Compilable<Row>,
 ): (values: Record<string, unknown>) => Promise<Row[]> {
@@ -92,27 +166,48 @@ function preparedStatement<Row>(
   );
   return async (values) => {
     const given = order.map((entry) => ("key" in entry ? values[entry.key] : entry.value));
-    return (await pool.query<Row & pg.QueryResultRow>({ name, text, values: given })).rows;
+    const client = await pool.connect();
+    try {
+      const run = client.query as unknown as (query: pg.QueryConfig) => Promise<pg.QueryResult>;
+      return (await run({ name, text, values: given })).rows as Row[];
+    } finally {
+      client.release();
+    }
   };
 }
 
 export async function openPostgresStore(url: string, options: PostgresOptions = {}): Promise<Store> {
-  const { poolSize = 10, waitMs = 30_000, counterRetentionMs = 24 * 60 * 60_000, log } = options;
+  const {
+    poolSize = 10,
+    statementTimeoutMs = 5000,
+    lockTimeoutMs = 2000,
+    queryTimeoutMs = statementTimeoutMs + 5000,
+    waitMs = 30_000,
+    counterRetentionMs = 24 * 60 * 60_000,
+    log,
+  } = options;
   const where = databaseWhere(url);
-  const pool = new pg.Pool({
+  const connection = {
     connectionString: url,
-    max: poolSize,
     types,
     application_name: "nimblo",
     // A request waits this long for a connection before it is answered 503.
     connectionTimeoutMillis: 5000,
-    // A database that stops answering mid-query frees the request too.
-    query_timeout: 15_000,
+    keepAlive: true,
+    keepAliveInitialDelayMillis: 10_000,
+  };
+  const pool = new pg.Pool({
+    ...connection,
+    max: poolSize,
+    // The database ends a statement that runs or waits for a lock too long itself,
+    // so the connection is free again at once.
+    statement_timeout: statementTimeoutMs,
+    lock_timeout: lockTimeoutMs,
     // Idle connections stay open, ready for the next burst; the database's restarts
     // close them, and the pool opens new ones as requests need them.
     idleTimeoutMillis: 0,
-    keepAlive: true,
   });
+  const bounded = boundedPool(pool, queryTimeoutMs);
 
   // A connection the database drops while idle is reported here; without a
   // listener it would end the process. The pool replaces it on the next request.
@@ -129,17 +224,25 @@ export async function openPostgresStore(url: string, options: PostgresOptions = 
     log?.(`Database at ${where} reached again`);
   });
 
-  const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
+  const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool: bounded }) });
+  // Migrations wait for another instance's, and may take long on a large table:
+  // they run on a connection of their own, without the requests' bounds.
+  const migrationPool = new pg.Pool({ ...connection, max: 1 });
+  // An idle connection the database drops is reported here, not thrown at the process.
+  migrationPool.on("error", () => undefined);
+  const migrating = new Kysely<Schema>({ dialect: new PostgresDialect({ pool: migrationPool }) });
 
   const started = Date.now();
   for (let attempt = 1; ; attempt++) {
     try {
-      await migrateToLatest(db, "postgres");
+      await migrateToLatest(migrating, "postgres");
+      await migrating.destroy();
       break;
     } catch (error) {
       const cause = (error as { cause?: unknown }).cause ?? error;
       const elapsed = Date.now() - started;
       if (!isUnreachable(cause) || elapsed >= waitMs) {
+        await migrating.destroy();
         await db.destroy();
         if (!isUnreachable(cause)) throw error;
         throw new Error(
@@ -153,12 +256,23 @@ export async function openPostgresStore(url: string, options: PostgresOptions = 
   }
 
   const prepare = <Row>(name: string, build: (p: Param) => Compilable<Row>) =>
-    preparedStatement(pool, name, build);
+    preparedStatement(bounded, name, build);
+
+  // No connection came free in time while every one is open and in use: the
+  // database answers, slowly; it is not gone.
+  const poolBusy = (error: unknown) =>
+    error instanceof Error &&
+    /timeout exceeded when trying to connect/.test(error.message) &&
+    pool.totalCount >= poolSize;
 
   async function guarded<T>(work: () => Promise<T>): Promise<T> {
     try {
       return await work();
     } catch (error) {
+      if (error instanceof StoreUnavailable) throw error;
+      if (isBusy(error) || poolBusy(error)) {
+        throw new StoreUnavailable(`the database is busy: ${reasonOf(error)}`);
+      }
       if (!isUnreachable(error)) throw error;
       lost(error);
       throw new StoreUnavailable(reasonOf(error));
@@ -174,6 +288,9 @@ export async function openPostgresStore(url: string, options: PostgresOptions = 
       .catch(() => undefined);
   }, 15 * 60_000);
   (sweeper as { unref?: () => void }).unref?.();
+
+  // Started with the first share, so that a one-off command starts no thread.
+  let checker: TemplateChecker | undefined;
 
   // The statements every request makes are built with Kysely once, here, and
   // run as named prepared statements: each connection parses and plans them
@@ -265,7 +382,7 @@ export async function openPostgresStore(url: string, options: PostgresOptions = 
 
     // The insert commits before it resolves: each statement is its own transaction.
     async addShare(row) {
-      const template = storedShare(row.body);
+      const template = await (checker ??= startTemplateChecker()).check(row.body);
       if (template === undefined) return false;
       return guarded(async () => {
         await insertShare({ tokenHash: row.tokenHash, template, createdAt: row.createdAt });
@@ -294,6 +411,8 @@ export async function openPostgresStore(url: string, options: PostgresOptions = 
           ? { ok: true }
           : { ok: false, reason: `migrations not applied: ${pending}` };
       } catch (error) {
+        if (error instanceof StoreUnavailable) return { ok: false, reason: error.reason };
+        if (isBusy(error) || poolBusy(error)) return { ok: false, reason: "the database is busy" };
         if (!isUnreachable(error)) throw error;
         lost(error);
         return { ok: false, reason: "database unreachable" };
@@ -302,6 +421,7 @@ export async function openPostgresStore(url: string, options: PostgresOptions = 
 
     async close() {
       clearInterval(sweeper);
+      await checker?.close();
       await db.destroy();
     },
   };

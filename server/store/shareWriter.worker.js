@@ -1,9 +1,10 @@
-// Database work that waits for the disk, on threads of their own so that the
-// service's event loop keeps answering meanwhile: the "writer" checks shared
-// templates with the app's own rules and commits them, the "checkpointer"
-// moves the write-ahead log into the database file and keeps that log small.
-// Plain JavaScript, so that it starts the same way under tsx, Jest and plain
-// Node; the app's TypeScript comes in through tsx's require hook.
+// Work on threads of their own so that the service's event loop keeps
+// answering meanwhile: the SQLite "writer" checks shared templates with the
+// app's own rules and commits them, the "checkpointer" moves the write-ahead
+// log into the database file and keeps that log small, and the "checker" only
+// checks templates, for the PostgreSQL store. Plain JavaScript, so that it
+// starts the same way under tsx, Jest and plain Node; the app's TypeScript
+// comes in through tsx's require hook.
 const { isMainThread, parentPort, workerData } = require("node:worker_threads");
 const { statSync } = require("node:fs");
 const Database = require("better-sqlite3");
@@ -69,7 +70,21 @@ function runCheckpointer(db, intervalMs) {
   });
 }
 
-if (!isMainThread && workerData && workerData.role) {
+function runChecker() {
+  require("tsx/cjs/api").register();
+  const { storedShare } = require("./storedShare.ts");
+  parentPort.on("message", (message) => {
+    if (message.type === "close") {
+      parentPort.close();
+      return;
+    }
+    parentPort.postMessage({ stored: message.bodies.map((body) => storedShare(body) ?? null) });
+  });
+}
+
+if (!isMainThread && workerData && workerData.role === "checker") {
+  runChecker();
+} else if (!isMainThread && workerData && workerData.role) {
   const { path, role, walLimitBytes, intervalMs } = workerData;
   const db = openDatabase(path, role, walLimitBytes);
   if (role === "checkpointer") runCheckpointer(db, intervalMs);

@@ -3,11 +3,12 @@
 import { record } from "../common/records";
 import { config } from "../config";
 import { getSecureItem, setSecureItem } from "../platform/secureStore";
+import { mapsTokenPattern, type ActivateAnswer, type ActivateRequest } from "./api";
 import { serviceError } from "./request";
 
 export const installationKey = "nimblo.maps.installation.v1";
 export const activationTimeoutMs = 15000;
-export const installationTokenPattern = /^[a-f0-9]{64}$/;
+export const installationTokenPattern = mapsTokenPattern;
 
 export const accessMessages = {
   notEnabled: "Enable Maps in Settings first.",
@@ -23,12 +24,12 @@ export async function activateMaps(code: string): Promise<void> {
     const response = await fetch(`${config.serviceOrigin}/api/maps/activate`, {
       method: "POST",
       headers: { "content-type": "application/json" },
-      body: JSON.stringify({ code: code.trim() }),
+      body: JSON.stringify({ code: code.trim() } satisfies ActivateRequest),
       signal: controller.signal,
     });
     const body: unknown = await response.json();
     if (!response.ok) throw serviceError(body, accessMessages.activationFailed);
-    const token = record(body) ? body.token : undefined;
+    const token = record(body) ? (body as Partial<ActivateAnswer>).token : undefined;
     if (typeof token !== "string" || !installationTokenPattern.test(token)) {
       throw new Error(accessMessages.badActivation);
     }

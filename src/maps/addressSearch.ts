@@ -3,9 +3,10 @@
 import { throwIfCancelled } from "../common/cancellation";
 import { record } from "../common/records";
 import { mapsCredential } from "./access";
+import { mapsLimits, mapsMessages, type PlaceRequest, type SuggestRequest, type Suggestion } from "./api";
 import { mapsRequest } from "./request";
 
-export type AddressSuggestion = { id: string; title: string; subtitle: string };
+export type AddressSuggestion = Suggestion;
 export type PlaceSelection = { placeId: string; address: string };
 
 export type AddressSearchSession = {
@@ -30,13 +31,10 @@ export type AddressSearchProvider = {
 export const searchMessages = {
   ended: "This address search has ended. Open search again.",
   invalidSuggestions: "Address search returned an invalid response.",
-  noAddress: "No complete address was found.",
+  noAddress: mapsMessages.noPlace,
 } as const;
 
-const minQueryLength = 3;
-const maxQueryLength = 500;
-const maxSuggestions = 5;
-const maxAddressLength = 500;
+const { minQueryLength, maxQueryLength, maxSuggestions, maxAddressLength } = mapsLimits;
 
 function randomDigits(): string {
   return Math.random().toString(36).slice(2);
@@ -81,7 +79,7 @@ export function createHostedPlacesSession(
       const token = await credential();
       const body = await mapsRequest(
         "suggest",
-        { query: trimmed.slice(0, maxQueryLength), sessionToken },
+        { query: trimmed.slice(0, maxQueryLength), sessionToken } satisfies SuggestRequest,
         token,
         signal,
       );
@@ -98,7 +96,8 @@ export function createHostedPlacesSession(
     async select(suggestion, signal) {
       if (ended) throw new Error(searchMessages.ended);
       const token = await credential();
-      const body = await mapsRequest("place", { placeId: suggestion.id, sessionToken }, token, signal);
+      const request: PlaceRequest = { placeId: suggestion.id, sessionToken };
+      const body = await mapsRequest("place", request, token, signal);
       const placeId = record(body) ? body.placeId : undefined;
       const address = record(body) ? body.address : undefined;
       if (

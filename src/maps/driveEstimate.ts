@@ -4,12 +4,13 @@ import { type Coordinates } from "../automation/flowspec";
 import { record } from "../common/records";
 import { formatClockTime } from "../platform/clock";
 import { mapsCredential } from "./access";
+import { mapsMessages, type Destination, type RouteRequest } from "./api";
 import { mapsRequest } from "./request";
 
 export type DriveEstimate = { minutes: number; arrivalTime: string };
-export type Destination = string | Coordinates;
+export type { Destination };
 
-export const noRouteMessage = "No driving route was found.";
+export const noRouteMessage = mapsMessages.noRoute;
 
 function point(place: Coordinates): Coordinates {
   return { latitude: place.latitude, longitude: place.longitude };
@@ -23,7 +24,7 @@ export async function computeHostedRoute(
 ): Promise<DriveEstimate> {
   const body = await mapsRequest(
     "route",
-    { from: point(from), to: typeof to === "string" ? to : point(to) },
+    { from: point(from), to: typeof to === "string" ? to : point(to) } satisfies RouteRequest,
     token,
     signal,
   );

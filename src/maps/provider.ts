@@ -2,11 +2,10 @@
 // drive estimates as they are. Public: it needs no Maps token.
 import { record } from "../common/records";
 import { config } from "../config";
+import { providerNames, type MapsProviderName } from "./api";
 import { requestMessages, serviceError, withMapsTimeout } from "./request";
 
-export type MapsProviderName = "google" | "offline";
-
-export const providerNames: readonly MapsProviderName[] = ["google", "offline"];
+export { providerNames, type MapsProviderName };
 
 export const providerMessages = {
   invalid: "Invalid Maps provider response.",

@@ -3,6 +3,7 @@
 import { waitFor } from "../common/cancellation";
 import { record } from "../common/records";
 import { config } from "../config";
+import type { MapsOperation } from "./api";
 
 export const mapsRequestTimeoutMs = 20000;
 
@@ -11,7 +12,7 @@ export const requestMessages = {
   timedOut: "Maps request timed out. Try again.",
 } as const;
 
-export type MapsOperation = "route" | "suggest" | "place";
+export type { MapsOperation };
 
 /** The sentence of a failure answer, which the app shows as it stands, or `fallback`. */
 export function serviceError(answer: unknown, fallback: string): Error {

@@ -338,6 +338,15 @@ describe("vCard text", () => {
     ["a CR LF", "Acme\r\nLabs", "ORG:Acme\\nLabs"],
     ["a CR alone", "Acme\rLabs", "ORG:Acme\\nLabs"],
     ["a CR LF after a CR", "Acme\r\r\nLabs", "ORG:Acme\\n\\nLabs"],
+    ["a VT", "Acme\vLabs", "ORG:Acme\\nLabs"],
+    ["an FF", "Acme\fLabs", "ORG:Acme\\nLabs"],
+    ["a NEL", "Acme\u0085Labs", "ORG:Acme\\nLabs"],
+    ["a line separator", "Acme\u2028Labs", "ORG:Acme\\nLabs"],
+    ["a paragraph separator", "Acme\u2029Labs", "ORG:Acme\\nLabs"],
+    ["a file separator", "Acme\u001cLabs", "ORG:Acme\\nLabs"],
+    ["a group separator", "Acme\u001dLabs", "ORG:Acme\\nLabs"],
+    ["a record separator", "Acme\u001eLabs", "ORG:Acme\\nLabs"],
+    ["a NUL", "Acme\u0000Labs", "ORG:Acme\\nLabs"],
   ])("escapes a company holding %s", (_label, company, line) => {
     expect(vcard(contact({ name: "Ann", phone: "555", company })).split("\r\n")).toContain(line);
   });

@@ -79,7 +79,10 @@ export type TagRecord =
 export type TagWritePlan = { message: TagRecord[]; fallback?: TagRecord[] };
 
 const phonePattern = /^\+?[\d ().-]{3,}$/;
-const lineEnd = /\r\n?|\n/g;
+// CR and LF, and what some readers also take for a line end or the end of a
+// text: VT, FF, NEL, the Unicode line and paragraph separators, the ASCII
+// file, group and record separators, and NUL.
+const lineEnd = /\r\n?|[\n\v\f\u0085\u2028\u2029\u001c-\u001e\u0000]/g;
 const contactEmailPattern = /^[^@\s]+@[^@\s]+$/;
 const emailRecipientPattern = /^[^@\s?&,]+@[^@\s?&,]+$/;
 const maxPayloadLength = 2048;
