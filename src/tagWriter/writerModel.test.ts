@@ -53,7 +53,7 @@ describe("the draft follows the payload model", () => {
     expect(draft).toMatchObject({
       payload: "",
       savable: true,
-      validation: "Wi-Fi passwords are 8 to 63 characters.",
+      validation: "Wi-Fi passwords are at least 8 characters.",
     });
     expect(draft.plan).toBeUndefined();
   });
