@@ -81,6 +81,7 @@ const tag = (hex: string, capacity: number) => ({
   capacity,
   serialNumber: "04:a1:b2:c3:d4:e5:80",
   writable: true,
+  lockable: true,
 });
 
 async function openWithTag(page: Page, path: string, hex: string, capacity: number) {

@@ -4,6 +4,7 @@ import { ActivityIndicator, Modal, ScrollView, StyleSheet, Text, View } from "re
 import { Button } from "../ui/Button";
 import { dialogFrame } from "../ui/dialogFrame";
 import { ErrorText } from "../ui/ErrorText";
+import { moveFocus, moveFocusPast } from "../ui/focus";
 import { Icon, type IconName } from "../ui/Icon";
 import { TextButton } from "../ui/TextButton";
 import { fonts, palette, radius, space, textSizes } from "../ui/theme";
@@ -272,6 +273,8 @@ function RecordCard({ record, automations, saved, canSave, onSave }: RecordProps
   const [saving, setSaving] = useState(false);
   const [failure, setFailure] = useState("");
   const live = useRef(true);
+  const saveButton = useRef<View>(null);
+  const pressed = useRef(false);
   useEffect(
     () => () => {
       live.current = false;
@@ -284,7 +287,17 @@ function RecordCard({ record, automations, saved, canSave, onSave }: RecordProps
     savable !== undefined &&
     saved.some((preset) => preset.kind === savable.kind && preset.value === savable.value);
 
+  // The button is disabled while it saves, and stays so once saved; the focus it loses goes
+  // back to it after a failure, and on to the next control after a save.
+  useEffect(() => {
+    if (saving || !pressed.current) return;
+    pressed.current = false;
+    if (isSaved) moveFocusPast(saveButton.current);
+    else moveFocus(saveButton.current);
+  }, [saving, isSaved]);
+
   async function save(kind: TagKind, value: string) {
+    pressed.current = true;
     setSaving(true);
     setFailure("");
     try {
@@ -306,6 +319,7 @@ function RecordCard({ record, automations, saved, canSave, onSave }: RecordProps
       </Text>
       {savable && (isSaved || canSave) ? (
         <Button
+          ref={saveButton}
           small
           secondary
           icon={isSaved ? "check" : "bookmark"}

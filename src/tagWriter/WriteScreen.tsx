@@ -51,7 +51,9 @@ export function WriteScreen({ automation, preset, nfc }: Props) {
   const writeHandle = useRef<AbortController | undefined>(undefined);
   const savingNow = useRef(false);
   const writeButton = useRef<View>(null);
+  const saveButton = useRef<View>(null);
   const wrote = useRef(false);
+  const savedNow = useRef(false);
 
   const saved = useMemo(
     () =>
@@ -106,9 +108,17 @@ export function WriteScreen({ automation, preset, nfc }: Props) {
     moveFocus(writeButton.current);
   }, [writing]);
 
+  // Save is disabled while it saves, which takes the focus off it; it gets it back after.
+  useEffect(() => {
+    if (saving || !savedNow.current) return;
+    savedNow.current = false;
+    moveFocus(saveButton.current);
+  }, [saving]);
+
   const save = async () => {
     if (savingNow.current) return;
     savingNow.current = true;
+    savedNow.current = true;
     setError("");
     setNotice(undefined);
     setSaving(true);
@@ -170,6 +180,7 @@ export function WriteScreen({ automation, preset, nfc }: Props) {
   const footer = (
     <>
       <Button
+        ref={saveButton}
         secondary
         grow={1}
         icon="bookmark"

@@ -105,8 +105,10 @@ describe("the Tags tab", () => {
       "Write Heading Home again",
     ]);
     expect(screen.queryByText("Old walk name")).toBeNull();
+    // Each row says its kind, which screen readers hear as the row's hint.
     for (const kind of ["Routine", "Link", "Wi-Fi"])
-      expect(screen.getAllByText(kind).length).toBeGreaterThan(0);
+      expect(screen.getAllByText(kind, { includeHiddenElements: true }).length).toBeGreaterThan(0);
+    expect(button("Write Cafe again")).toHaveProp("accessibilityHint", "Wi-Fi");
     expect(button("Remove Evening walk from the list")).toBeOnTheScreen();
   });
 
@@ -134,7 +136,7 @@ describe("the Tags tab", () => {
   it("shows a routine's new name once it is renamed", async () => {
     const renamed = { ...walk, name: "Night walk" };
     await openTags({ store: storeWith([renamed], [walkTag]) });
-    expect(screen.getByText("Night walk")).toBeOnTheScreen();
+    expect(screen.getByText("Night walk", { includeHiddenElements: true })).toBeOnTheScreen();
     expect(button("Write Night walk again")).toBeOnTheScreen();
     expect(button("Remove Night walk from the list")).toBeOnTheScreen();
   });

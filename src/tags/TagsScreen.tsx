@@ -1,5 +1,5 @@
 import { router } from "expo-router";
-import { useEffect, useRef, useState, type ReactNode } from "react";
+import { useEffect, useId, useRef, useState, type ReactNode } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import { headingHome } from "../automation/headingHome";
@@ -22,8 +22,10 @@ import {
   Sticker,
   TabHeader,
 } from "../ui";
+import { hiddenFromAccessibility } from "../ui/hiddenFromAccessibility";
 import { fonts, palette, radius, space, textSizes } from "../ui/theme";
 import { giveFocusBack } from "./giveFocusBack";
+import { rowDescription } from "./rowDescription";
 
 export const tagsTexts = {
   title: "Tags",
@@ -68,9 +70,11 @@ export function TagsScreen({ nfc }: Props) {
   const writeButton = useRef<View>(null);
   const undoButton = useRef<View>(null);
   const rows = useRef(new Map<string, View | null>());
+  const removeButtons = useRef(new Map<string, View | null>());
   const opener = useRef<View | null>(null);
-  // Where the focus goes once the list has drawn: the Undo of a removal, or a row put back.
-  const focusNext = useRef<"undo" | string | undefined>(undefined);
+  // Where the focus goes once the list has drawn: the Undo of a removal, a row put back, or
+  // the remove button of a removal that failed (disabled while it ran, it lost the focus).
+  const focusNext = useRef<{ to: "undo" | "row" | "remove"; id?: string } | undefined>(undefined);
 
   // The built-in routine stands among the saved ones until a saved routine replaces it.
   const routines: ScanRoutine[] = workflows.map((workflow) => ({
@@ -86,7 +90,11 @@ export function TagsScreen({ nfc }: Props) {
     const target = focusNext.current;
     if (target === undefined) return;
     focusNext.current = undefined;
-    moveFocus(target === "undo" ? undoButton.current : (rows.current.get(target) ?? writeButton.current));
+    const control =
+      target.to === "undo"
+        ? undoButton.current
+        : (target.to === "row" ? rows : removeButtons).current.get(target.id ?? "");
+    moveFocus(control ?? writeButton.current);
   });
 
   useEffect(() => {
@@ -116,9 +124,10 @@ export function TagsScreen({ nfc }: Props) {
     try {
       await deletePreset(preset.id);
       setRemoved({ preset, index, title, expired: false });
-      focusNext.current = "undo";
+      focusNext.current = { to: "undo" };
     } catch {
       setLocalError(tagsTexts.removeFailed);
+      focusNext.current = { to: "remove", id: preset.id };
     } finally {
       setRemoving(false);
     }
@@ -129,7 +138,7 @@ export function TagsScreen({ nfc }: Props) {
     setLocalError("");
     try {
       await restorePreset(removed.preset, removed.index);
-      focusNext.current = removed.preset.id;
+      focusNext.current = { to: "row", id: removed.preset.id };
       setRemoved(undefined);
       setUndoFocused(false);
     } catch {
@@ -224,6 +233,9 @@ export function TagsScreen({ nfc }: Props) {
                 ref={(row) => {
                   rows.current.set(preset.id, row);
                 }}
+                removeRef={(button) => {
+                  removeButtons.current.set(preset.id, button);
+                }}
                 preset={preset}
                 title={title}
                 badge={
@@ -266,29 +278,46 @@ type RowProps = {
   removing: boolean;
   onRemove: () => void;
   ref: (row: View | null) => void;
+  removeRef: (button: View | null) => void;
 };
 
 // The row itself writes the tag again; removal is the one other control, named for the tag.
-function SavedTagRow({ preset, title, badge, removing, onRemove, ref }: RowProps) {
+// The whole row writes its tag again: one control over the badge and the words, named
+// "Write … again", which the words (hidden from screen readers, who hear the name) would
+// otherwise contradict. The kind line is its description. Removal is the row's one other
+// control, named for the tag.
+function SavedTagRow({ preset, title, badge, removing, onRemove, ref, removeRef }: RowProps) {
+  const kindId = useId();
+  const [pressed, setPressed] = useState(false);
+  const kind = kindNames[preset.kind];
   return (
     <View style={styles.row}>
-      <Pressable
-        ref={ref}
-        accessibilityRole="button"
-        accessibilityLabel={writeAgainLabel(title)}
-        onPress={() => router.push({ pathname: "/write", params: { preset: preset.id } })}
-        style={({ pressed }) => [styles.rowPress, pressed && styles.pressed]}
-      >
-        {badge}
-        <View style={styles.words}>
-          <Text numberOfLines={2} style={styles.rowTitle}>
-            {title}
-          </Text>
-          <Text style={styles.kind}>{kindNames[preset.kind]}</Text>
+      <View style={styles.rowMain}>
+        <View style={[styles.rowContent, pressed && styles.pressed]} {...hiddenFromAccessibility}>
+          {badge}
+          <View style={styles.words}>
+            <Text numberOfLines={2} style={styles.rowTitle}>
+              {title}
+            </Text>
+            <Text nativeID={kindId} style={styles.kind}>
+              {kind}
+            </Text>
+          </View>
+          <Icon name="pencil-square" size={20} color={palette.muted} />
         </View>
-        <Icon name="pencil-square" size={20} color={palette.muted} />
-      </Pressable>
+        <Pressable
+          ref={ref}
+          accessibilityRole="button"
+          accessibilityLabel={writeAgainLabel(title)}
+          onPress={() => router.push({ pathname: "/write", params: { preset: preset.id } })}
+          onPressIn={() => setPressed(true)}
+          onPressOut={() => setPressed(false)}
+          style={styles.rowPress}
+          {...rowDescription(kindId, kind)}
+        />
+      </View>
       <IconButton
+        ref={removeRef}
         plain
         icon="trash"
         color={palette.danger}
@@ -320,14 +349,23 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: palette.line,
   },
-  rowPress: {
+  rowMain: {
     flex: 1,
     minWidth: 0,
+  },
+  rowContent: {
     flexDirection: "row",
     alignItems: "center",
     gap: space.row,
     paddingVertical: space.row,
     paddingRight: space.inline,
+  },
+  rowPress: {
+    position: "absolute",
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
     borderRadius: radius.box,
   },
   pressed: {
