@@ -21,6 +21,8 @@ const described: readonly TagKind[] = ["call", "sms", "email", "location"];
 function savableInput(record: TagRecord, routines: readonly ReadRoutine[]): TagInput | undefined {
   switch (record.kind) {
     case "wifi":
+      // A name shown with its bytes escaped is not the network's name: written again, it would be another.
+      if (record.escaped) return undefined;
       return { kind: "wifi", value: JSON.stringify({ ssid: record.ssid, open: record.open }) };
     case "contact":
       return { kind: "contact", value: JSON.stringify(contactFromVcard(record.value)) };
