@@ -11,8 +11,7 @@ const webNfc = createNfcPort(createWebNfcDriver(readerClass));
 let simulated: { settings: string; port: NfcPort } | undefined;
 
 function currentPort(): NfcPort {
-  const simulate =
-    config.nfcSimulator === "auto" ? typeof readerClass() !== "function" : config.nfcSimulator;
+  const simulate = config.nfcSimulator === "auto" ? typeof readerClass() !== "function" : config.nfcSimulator;
   if (!simulate) return webNfc;
   const settings = `${config.nfcSimulatorCapacity}:${config.nfcSimulatorWritable}`;
   if (simulated?.settings !== settings) {

@@ -81,7 +81,11 @@ describe("erasing", () => {
     await act(async () => void current().erase());
     expect(current().state).toEqual({ phase: "scanning", task: "erase" });
     await act(async () => jest.advanceTimersByTime(tagArrivalMs));
-    expect(current().state).toMatchObject({ phase: "success", task: "erase", tag: { records: [], empty: true } });
+    expect(current().state).toMatchObject({
+      phase: "success",
+      task: "erase",
+      tag: { records: [], empty: true },
+    });
     expect(tag.closes()).toBe(1);
   });
 

@@ -24,7 +24,9 @@ export type TagScan = {
 };
 
 function failureMessage(error: unknown, task: TagTask): string {
-  return (error instanceof Error && error.message) || (task === "read" ? scanFailedMessage : eraseFailedMessage);
+  return (
+    (error instanceof Error && error.message) || (task === "read" ? scanFailedMessage : eraseFailedMessage)
+  );
 }
 
 /** One session at a time through the port, cancelled when it is closed or its screen goes. */

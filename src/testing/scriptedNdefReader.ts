@@ -232,7 +232,8 @@ export function installScriptedNdefReader(
       if (control.refuse) throw refusal();
       control.makeReadOnlyCalls += 1;
       await whenTagComes(options.signal, (tag) => {
-        if (tag.lockable === false) throw new DOMException("The tag cannot be made read-only.", "NotSupportedError");
+        if (tag.lockable === false)
+          throw new DOMException("The tag cannot be made read-only.", "NotSupportedError");
         tag.writable = false;
       });
     }
