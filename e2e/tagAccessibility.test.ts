@@ -4,7 +4,17 @@
 import type { Page } from "playwright-core";
 
 import { app, button, expectNoSeriousFaults, journeyHooks, screenshot, withSavedRoutines } from "./pages";
-import { eveningDrive, fillKind, kindCase, kindCases, writeAndCheck } from "./tagPages";
+import type { NfcPreset } from "../src/nfc/presets";
+import {
+  eveningDrive,
+  expectFocusKept,
+  fillKind,
+  kindCase,
+  kindCases,
+  setSimulatedTag,
+  withSavedTags,
+  writeAndCheck,
+} from "./tagPages";
 
 jest.setTimeout(120_000);
 
@@ -58,6 +68,40 @@ describe("axe on the tag screens", () => {
     const dialog = page.getByRole("dialog");
     await dialog.getByText("Tag read", { exact: true }).waitFor();
     await expectNoSeriousFaults(page, "the open reader");
+  });
+});
+
+describe("axe on the states the tag screens add", () => {
+  it("finds no serious fault on the writer's outcomes in their tones, nor on a gone routine", async () => {
+    const { page } = journey;
+    await openWriter(page);
+    await setSimulatedTag(page, { capacity: 137 });
+    await fillKind(page, kindCase("contact"));
+    await button(page, "Write").click();
+    await page.getByText(/^Tag written and checked\. It was too small for both versions/).waitFor();
+    await expectFocusKept(page, "/write after the small-tag fallback");
+    await screenshot(page, "tags-axe-warning-notice");
+    await expectNoSeriousFaults(page, "/write with the small-tag notice");
+
+    const gone: NfcPreset = { id: "1700000000001-1", name: "Old", kind: "automation", value: "deleted-one" };
+    await withSavedTags(page, [gone]);
+    await page.goto(`${app.origin}/write?preset=${gone.id}`);
+    await page.getByText("The routine on this tag is no longer on this device.").waitFor();
+    await expectNoSeriousFaults(page, "/write for a tag of a deleted routine");
+  });
+
+  it("finds no serious fault on the erase dialog when the tag refuses", async () => {
+    const { page } = journey;
+    await page.goto(`${app.origin}/tags`);
+    await page.getByRole("heading", { name: "Tags" }).waitFor();
+    await setSimulatedTag(page, { writable: false });
+    await button(page, "Erase a tag").click();
+    const dialog = page.getByRole("dialog");
+    await dialog.getByText("Couldn’t erase the tag", { exact: true }).waitFor();
+    await dialog.getByRole("alert").getByText("This tag is not writable.").waitFor();
+    await expectFocusKept(page, "the erase dialog after a refusal");
+    await screenshot(page, "tags-axe-erase-refused");
+    await expectNoSeriousFaults(page, "the erase dialog after a refusal");
   });
 });
 

@@ -9,7 +9,7 @@ import type { Workflow } from "../src/automation/workflow";
 import { decode } from "../src/nfc/ndef";
 import type { TagKind, TagRecord } from "../src/nfc/payload";
 import type { NfcPreset } from "../src/nfc/presets";
-import { simulatedTagKey } from "../src/nfc/simulatedDriver";
+import { simulatedLockKey, simulatedTagKey } from "../src/nfc/simulatedDriver";
 import { serviceLogPath } from "./app";
 import { app, button } from "./pages";
 
@@ -181,6 +181,33 @@ export async function tagRecords(page: Page): Promise<TagRecord[]> {
 /** Puts raw bytes on the simulated tag, as another writer might have left them. */
 export async function putOnTag(page: Page, hex: string) {
   await page.evaluate((entry) => localStorage.setItem(entry.key, entry.hex), { key: simulatedTagKey, hex });
+}
+
+/** Whether the simulated tag has been locked. */
+export function tagLocked(page: Page): Promise<boolean> {
+  return page.evaluate((key) => localStorage.getItem(key) === "true", simulatedLockKey);
+}
+
+/** From now on the browser refuses to store the saved tags, as a full or blocked storage does. */
+export async function refuseSavingTags(page: Page) {
+  await page.evaluate((key) => {
+    const setItem = Storage.prototype.setItem;
+    Storage.prototype.setItem = function (name: string, value: string) {
+      if (name === key) throw new DOMException("The quota has been exceeded.", "QuotaExceededError");
+      return setItem.call(this, name, value);
+    };
+  }, storageKeys.presets);
+}
+
+/** The focus is on a control of the page, never on the page itself. */
+export async function expectFocusKept(page: Page, where: string) {
+  const focused = await page.evaluate(() => {
+    const element = document.activeElement;
+    if (!element || element === document.body || element === document.documentElement) return null;
+    return element.getAttribute("aria-label") ?? element.textContent?.trim() ?? element.tagName;
+  });
+  expect({ where, focused }).toEqual({ where, focused: expect.any(String) });
+  return focused;
 }
 
 export function savedTags(page: Page): Promise<NfcPreset[]> {

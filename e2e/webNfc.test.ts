@@ -11,7 +11,7 @@ import type { Page } from "playwright-core";
 import { encode } from "../src/nfc/ndef";
 import type { ScriptedNfcControl } from "../src/testing/scriptedNdefReader";
 import { checkoutId, stopProcess } from "./app";
-import { button, journeyHooks, screenshot } from "./pages";
+import { button, expectNoSeriousFaults, journeyHooks, screenshot } from "./pages";
 import { fillKind, kindCase } from "./tagPages";
 
 // The build and the service take a while the first time.
@@ -81,6 +81,7 @@ const tag = (hex: string, capacity: number) => ({
   capacity,
   serialNumber: "04:a1:b2:c3:d4:e5:80",
   writable: true,
+  lockable: true,
 });
 
 async function openWithTag(page: Page, path: string, hex: string, capacity: number) {
@@ -118,14 +119,49 @@ describe("Web NFC through the scripted reader", () => {
     await screenshot(page, "web-nfc-written");
   });
 
-  it("writes the contact link alone, and says so, when the tag does not take the contact", async () => {
+  it("asks for another tap when the tag does not take the contact, and writes the link alone after it", async () => {
     const { page } = journey;
     await openWithTag(page, "/write", "", 137);
     await writeContact(page);
+    // Chrome lets go of a tag that refused a write: holding it still would never end.
+    await page.getByRole("heading", { name: "Tap the tag again to write the link only." }).waitFor();
+    await expect(page.evaluate(() => window.scriptedNfc.dropped)).resolves.toBe(true);
+    await expect(page.evaluate(() => document.activeElement?.getAttribute("aria-label"))).resolves.toBe(
+      "Cancel",
+    );
+    await screenshot(page, "web-nfc-tap-again");
+    await expectNoSeriousFaults(page, "the writing view asking for another tap");
+    await page.evaluate(() => window.scriptedNfc.tapAgain());
     await page.getByText(/^Tag written and checked\. It was too small for both versions/).waitFor();
     expect(await written(page)).toEqual([["mime", "url"], ["url"]]);
     expect(await tagHex(page)).toMatch(/^d101/);
     await screenshot(page, "web-nfc-fallback");
+  });
+
+  it("locks a verified write with makeReadOnly", async () => {
+    const { page } = journey;
+    await openWithTag(page, "/write", "", 492);
+    await fillKind(page, kindCase("url"));
+    await page.getByRole("checkbox", { name: "Lock the tag after writing" }).click();
+    await button(page, "Write").click();
+    await page.getByText("Tag written, checked and locked. Tapping it will open your link.").waitFor();
+    await expect(page.evaluate(() => window.scriptedNfc.tag?.writable)).resolves.toBe(false);
+    await expect(page.evaluate(() => window.scriptedNfc.makeReadOnlyCalls)).resolves.toBe(1);
+  });
+
+  it("erases a tag, and reads it back as empty", async () => {
+    const { page } = journey;
+    const hex = Buffer.from(encode([{ kind: "text", value: "Back in 5 minutes" }])).toString("hex");
+    await openWithTag(page, "/tags", hex, 492);
+    await button(page, "Erase a tag").click();
+    await page.getByText("Tag erased and checked.", { exact: true }).waitFor();
+    expect(await written(page)).toEqual([["empty"]]);
+    await expect(tagHex(page)).resolves.toBe("d00000");
+    await button(page, "Done").click();
+    await button(page, "Read").click();
+    await page.getByText("This tag is empty.", { exact: true }).waitFor();
+    await page.getByText("Tag type: Not reported by this browser", { exact: true }).waitFor();
+    await expectNoSeriousFaults(page, "the reader on an empty tag through Web NFC");
   });
 
   it("reads a tag's records, and says the browser reports no technologies", async () => {

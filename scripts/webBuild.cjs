@@ -54,16 +54,30 @@ const fontsStamp = ".sources-hash";
 // Text files of an export, sent precompressed; images and WOFF2 are compressed already.
 const compressible = /\.(js|css|html|json|webmanifest|svg|ttf|otf|ico|txt|map)$/;
 
-/** The build settings of a web app served by the local service on `port`. */
-function localSettings(port) {
+// The tag settings a user may give `npm start`; they go into the build and its hash.
+const nfcSettingNames = [
+  "EXPO_PUBLIC_NFC_SIMULATOR",
+  "EXPO_PUBLIC_NFC_SIMULATOR_CAPACITY",
+  "EXPO_PUBLIC_NFC_SIMULATOR_WRITABLE",
+];
+
+/**
+ * The build settings of a web app served by the local service on `port`. Tags go through
+ * Web NFC where the browser has it and the simulated tag elsewhere, unless the
+ * environment's EXPO_PUBLIC_NFC_* settings say otherwise.
+ */
+function localSettings(port, env = process.env) {
   const origin = `http://localhost:${port}`;
-  return {
+  const settings = {
     EXPO_PUBLIC_SERVICE_ORIGIN: origin,
     EXPO_PUBLIC_TAG_LINK_ORIGIN: origin,
     EXPO_PUBLIC_MAPS_ACTIVATION_REQUIRED: "true",
-    EXPO_PUBLIC_NFC_SIMULATOR: "true",
-    EXPO_PUBLIC_NFC_SIMULATOR_CAPACITY: "492",
+    EXPO_PUBLIC_NFC_SIMULATOR: "auto",
   };
+  for (const name of nfcSettingNames) {
+    if (env[name] !== undefined && env[name].trim() !== "") settings[name] = env[name];
+  }
+  return settings;
 }
 
 function filesUnder(root, path) {

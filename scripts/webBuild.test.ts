@@ -68,14 +68,32 @@ describe("the build inputs hash", () => {
 });
 
 describe("local build settings", () => {
-  it("point the service and the tag links at the local port and turn the tag simulator on", () => {
-    expect(localSettings(4321)).toEqual({
+  it("point the service and the tag links at the local port, with Web NFC where there is one and the simulated tag elsewhere", () => {
+    expect(localSettings(4321, {})).toEqual({
       EXPO_PUBLIC_SERVICE_ORIGIN: "http://localhost:4321",
       EXPO_PUBLIC_TAG_LINK_ORIGIN: "http://localhost:4321",
       EXPO_PUBLIC_MAPS_ACTIVATION_REQUIRED: "true",
-      EXPO_PUBLIC_NFC_SIMULATOR: "true",
-      EXPO_PUBLIC_NFC_SIMULATOR_CAPACITY: "492",
+      EXPO_PUBLIC_NFC_SIMULATOR: "auto",
     });
+  });
+
+  it("take the tag settings the user gives in the environment, which change the build's hash", () => {
+    const given = {
+      EXPO_PUBLIC_NFC_SIMULATOR: "true",
+      EXPO_PUBLIC_NFC_SIMULATOR_CAPACITY: "137",
+      EXPO_PUBLIC_NFC_SIMULATOR_WRITABLE: "false",
+      EXPO_PUBLIC_NFC_OTHER: "x",
+    };
+    expect(localSettings(4321, given)).toMatchObject({
+      EXPO_PUBLIC_NFC_SIMULATOR: "true",
+      EXPO_PUBLIC_NFC_SIMULATOR_CAPACITY: "137",
+      EXPO_PUBLIC_NFC_SIMULATOR_WRITABLE: "false",
+    });
+    expect(localSettings(4321, given)).not.toHaveProperty("EXPO_PUBLIC_NFC_OTHER");
+    expect(localSettings(4321, { EXPO_PUBLIC_NFC_SIMULATOR: " " }).EXPO_PUBLIC_NFC_SIMULATOR).toBe("auto");
+    expect(inputsHash(localSettings(8787, { EXPO_PUBLIC_NFC_SIMULATOR_WRITABLE: "false" }), root)).not.toBe(
+      inputsHash(localSettings(8787, {}), root),
+    );
   });
 });
 

@@ -413,18 +413,21 @@ describe("link pages", () => {
   });
   afterAll(() => service.close());
 
-  it.each(["/c?n=Ada", "/w", "/w/wifi.js", "/c/page.css"])(
-    "%s sends strict security headers",
-    async (path) => {
-      const response = await fetch(`${service.origin}${path}`);
-      const policy = response.headers.get("content-security-policy") ?? "";
-      expect(policy).toContain("default-src 'none'");
-      expect(policy).toContain("script-src 'self'");
-      expect(policy).not.toContain("unsafe-inline");
-      expect(response.headers.get("x-content-type-options")).toBe("nosniff");
-      expect(response.headers.get("referrer-policy")).toBe("no-referrer");
-    },
-  );
+  it.each([
+    "/c?n=Ada",
+    "/w",
+    "/w/wifi.js",
+    "/c/page.css",
+    "/c/fonts/AtkinsonHyperlegibleNext_400Regular.ttf",
+  ])("%s sends strict security headers", async (path) => {
+    const response = await fetch(`${service.origin}${path}`);
+    const policy = response.headers.get("content-security-policy") ?? "";
+    expect(policy).toContain("default-src 'none'");
+    expect(policy).toContain("script-src 'self'");
+    expect(policy).not.toContain("unsafe-inline");
+    expect(response.headers.get("x-content-type-options")).toBe("nosniff");
+    expect(response.headers.get("referrer-policy")).toBe("no-referrer");
+  });
 
   it("shows the contact of the link's query, escaped, with a download of its vCard", async () => {
     const query = "n=Ada%20%3Cb%3ELovelace%3C%2Fb%3E&t=%2B1%20555%20555%200100&o=Analytical%20Engines";
@@ -458,6 +461,47 @@ describe("link pages", () => {
     expect(card).not.toContain(decodeURIComponent(escaped));
     expect(card).toContain("FN:Ada Lovelace");
     expect(card).toContain("ORG:Analytical Engines");
+  });
+
+  it("makes the phone, the address and the web site links, and leaves the company text", async () => {
+    const query =
+      "n=Ada&t=%2B44%20(20)%207946-0958&e=ada%2Bnotes%40example.org&o=Engines%20%26%20Co&u=https%3A%2F%2Fexample.org%2Fada%3Fa%3D1%26b%3D2";
+    const page = await (await fetch(`${service.origin}/c?${query}`)).text();
+    expect(page).toContain('<dd><a href="tel:+442079460958">+44 (20) 7946-0958</a></dd>');
+    expect(page).toContain('<dd><a href="mailto:ada+notes@example.org">ada+notes@example.org</a></dd>');
+    expect(page).toContain(
+      '<dd><a href="https://example.org/ada?a=1&#38;b=2">https://example.org/ada?a=1&#38;b=2</a></dd>',
+    );
+    expect(page).toContain("<dd>Engines &#38; Co</dd>");
+  });
+
+  it("keeps an address that no mail link can carry as text", async () => {
+    const page = await (await fetch(`${service.origin}/c?n=Ada&e=a%2Cb%40example.org`)).text();
+    expect(page).toContain("<dd>a,b@example.org</dd>");
+  });
+
+  it("serves the app's fonts to the pages, within their policy, compressed when asked", async () => {
+    const css = await (await fetch(`${service.origin}/c/page.css`)).text();
+    const fonts = [...css.matchAll(/url\("(fonts\/[^"]+)"\)/g)].map((match) => match[1]);
+    expect(fonts).toEqual([
+      "fonts/AtkinsonHyperlegibleNext_400Regular.ttf",
+      "fonts/AtkinsonHyperlegibleNext_600SemiBold.ttf",
+      "fonts/BricolageGrotesque_700Bold.ttf",
+    ]);
+    for (const prefix of ["/c/", "/w/"]) {
+      for (const font of fonts) {
+        const response = await fetch(`${service.origin}${prefix}${font}`);
+        expect(response.status).toBe(200);
+        expect(response.headers.get("content-type")).toBe("font/ttf");
+        expect(response.headers.get("content-security-policy")).toContain("font-src 'self'");
+        // fetch asks for gzip and undoes it: the bytes are the font's own.
+        expect(response.headers.get("content-encoding")).toBe("gzip");
+        const bytes = Buffer.from(await response.arrayBuffer());
+        expect(bytes.subarray(0, 4)).toEqual(Buffer.from([0, 1, 0, 0]));
+      }
+    }
+    const missing = await fetch(`${service.origin}/c/fonts/..%2Fpage.css`);
+    expect(missing.status).toBe(404);
   });
 
   it("explains a contact link that does not validate", async () => {

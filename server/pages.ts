@@ -2,19 +2,40 @@
 // capability links, so they run no inline script and send strict headers.
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
+import { gzipSync } from "node:zlib";
 
-import { contactQuery, type Contact } from "../src/nfc/payload";
+import { actionLink, contactQuery, isWebLink, type Contact } from "../src/nfc/payload";
 
 export const pageHeaders: Record<string, string> = {
   "content-security-policy":
-    "default-src 'none'; script-src 'self'; style-src 'self'; img-src 'self'; base-uri 'none'; " +
-    "form-action 'none'; frame-ancestors 'none'",
+    "default-src 'none'; script-src 'self'; style-src 'self'; img-src 'self'; font-src 'self'; " +
+    "base-uri 'none'; form-action 'none'; frame-ancestors 'none'",
   "cache-control": "no-store",
 };
 
 const assets = join(__dirname, "pages");
 export const pageCss = readFileSync(join(assets, "page.css"), "utf8");
 export const wifiScript = readFileSync(join(assets, "wifi.js"), "utf8");
+
+// The app's own fonts, from the packages the app takes them from, served beside each page's
+// stylesheet (its CSS names them relative to itself). Kept in memory, with a gzip copy.
+const fontPackages: Record<string, string> = {
+  "AtkinsonHyperlegibleNext_400Regular.ttf":
+    "@expo-google-fonts/atkinson-hyperlegible-next/400Regular/AtkinsonHyperlegibleNext_400Regular.ttf",
+  "AtkinsonHyperlegibleNext_600SemiBold.ttf":
+    "@expo-google-fonts/atkinson-hyperlegible-next/600SemiBold/AtkinsonHyperlegibleNext_600SemiBold.ttf",
+  "BricolageGrotesque_700Bold.ttf":
+    "@expo-google-fonts/bricolage-grotesque/700Bold/BricolageGrotesque_700Bold.ttf",
+};
+
+export type PageFont = { plain: Buffer; gzip: Buffer };
+
+export const pageFonts: ReadonlyMap<string, PageFont> = new Map(
+  Object.entries(fontPackages).map(([name, source]) => {
+    const plain = readFileSync(require.resolve(source));
+    return [name, { plain, gzip: gzipSync(plain, { level: 9 }) }];
+  }),
+);
 
 export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (char) => `&#${char.charCodeAt(0)};`);
@@ -41,16 +62,28 @@ function page(title: string, stylesheet: string, body: string, script?: string):
   ].join("\n");
 }
 
+function linkOr(text: string, href: () => string | undefined): string {
+  let target: string | undefined;
+  try {
+    target = href();
+  } catch {
+    target = undefined;
+  }
+  return target ? `<a href="${escapeHtml(target)}">${escapeHtml(text)}</a>` : escapeHtml(text);
+}
+
+// A phone number dials, an address writes to it and a web site opens; each link is made
+// by the app's own rules, and a value they refuse stays plain text.
 export function contactPage(contact: Contact): string {
-  const rows: [string, string][] = [
-    ["Phone", contact.phone],
-    ["Email", contact.email],
-    ["Company", contact.company],
-    ["Website", contact.website],
+  const rows: [string, string, () => string | undefined][] = [
+    ["Phone", contact.phone, () => actionLink("call", contact.phone)],
+    ["Email", contact.email, () => actionLink("email", JSON.stringify({ to: contact.email }))],
+    ["Company", contact.company, () => undefined],
+    ["Website", contact.website, () => (isWebLink(contact.website) ? contact.website : undefined)],
   ];
   const details = rows
     .filter(([, value]) => value)
-    .map(([label, value]) => `<dt>${label}</dt><dd>${escapeHtml(value)}</dd>`)
+    .map(([label, value, href]) => `<dt>${label}</dt><dd>${linkOr(value, href)}</dd>`)
     .join("");
   return page(
     contact.name,

@@ -8,8 +8,11 @@ export type BuildSettings = {
   tagLinkOrigin: string;
   /** True: Maps needs an activation code. */
   mapsActivationRequired: boolean;
-  /** Web builds only: write and read a simulated tag in the browser's storage. */
-  nfcSimulator: boolean;
+  /**
+   * Web builds only: write and read a simulated tag in the browser's storage; "auto"
+   * uses the browser's Web NFC where it has it and the simulated tag elsewhere.
+   */
+  nfcSimulator: boolean | "auto";
   /** NDEF space of the simulated tag, in bytes. */
   nfcSimulatorCapacity: number;
   /** False makes the simulated tag read-only. */
@@ -43,7 +46,10 @@ export const config: BuildSettings = {
   serviceOrigin,
   tagLinkOrigin: origin(process.env.EXPO_PUBLIC_TAG_LINK_ORIGIN, serviceOrigin),
   mapsActivationRequired: flag(process.env.EXPO_PUBLIC_MAPS_ACTIVATION_REQUIRED, true),
-  nfcSimulator: flag(process.env.EXPO_PUBLIC_NFC_SIMULATOR, false),
+  nfcSimulator:
+    process.env.EXPO_PUBLIC_NFC_SIMULATOR?.trim().toLowerCase() === "auto"
+      ? "auto"
+      : flag(process.env.EXPO_PUBLIC_NFC_SIMULATOR, false),
   nfcSimulatorCapacity: positive(process.env.EXPO_PUBLIC_NFC_SIMULATOR_CAPACITY, 492),
   nfcSimulatorWritable: flag(process.env.EXPO_PUBLIC_NFC_SIMULATOR_WRITABLE, true),
 };

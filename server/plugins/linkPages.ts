@@ -1,7 +1,15 @@
 // The pages behind the contact and Wi-Fi links written to tags.
 import type { FastifyPluginCallback, FastifyReply, FastifyRequest } from "fastify";
 
-import { brokenContactPage, contactPage, pageCss, pageHeaders, wifiPage, wifiScript } from "../pages";
+import {
+  brokenContactPage,
+  contactPage,
+  pageCss,
+  pageFonts,
+  pageHeaders,
+  wifiPage,
+  wifiScript,
+} from "../pages";
 import { contactFromQuery, vcard } from "../../src/nfc/payload";
 
 function queryText(request: FastifyRequest): string {
@@ -46,6 +54,20 @@ export const linkPagesPlugin: FastifyPluginCallback = (app, _options, done) => {
     app.get(`${prefix}/page.css`, async (_request, reply) =>
       pageReply(reply).type("text/css; charset=utf-8").send(pageCss),
     );
+  }
+  for (const prefix of ["/c", "/w"]) {
+    app.get<{ Params: { name: string } }>(`${prefix}/fonts/:name`, async (request, reply) => {
+      const font = pageFonts.get(request.params.name);
+      if (!font) return reply.callNotFound();
+      const gzip = /\bgzip\b/.test(String(request.headers["accept-encoding"] ?? ""));
+      reply
+        .headers(pageHeaders)
+        .header("cache-control", "public, max-age=86400")
+        .header("vary", "accept-encoding")
+        .type("font/ttf");
+      if (gzip) reply.header("content-encoding", "gzip");
+      return reply.send(gzip ? font.gzip : font.plain);
+    });
   }
   app.get("/w/wifi.js", async (_request, reply) =>
     pageReply(reply).type("text/javascript; charset=utf-8").send(wifiScript),

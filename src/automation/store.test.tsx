@@ -412,10 +412,34 @@ describe("saved tags", () => {
     expect(storedIds(memory.data.get(presetsKey))).toEqual(["b-2"]);
   });
 
+  it("puts a deleted preset back where it was, once", async () => {
+    const memory = memoryStore({ [presetsKey]: presetsText([preset("a-1"), preset("b-2"), preset("c-3")]) });
+    const { store } = await setup(memory);
+    const removed = store().presets[1];
+    await act(() => store().deletePreset("b-2"));
+    await act(() => store().restorePreset(removed, 1));
+    expect(store().presets.map(({ id }) => id)).toEqual(["a-1", "b-2", "c-3"]);
+    expect(storedIds(memory.data.get(presetsKey))).toEqual(["a-1", "b-2", "c-3"]);
+    await act(() => store().restorePreset(removed, 0));
+    expect(store().presets.map(({ id }) => id)).toEqual(["a-1", "b-2", "c-3"]);
+  });
+
+  it("does not put back a preset whose kind and value were saved again meanwhile", async () => {
+    const memory = memoryStore({ [presetsKey]: presetsText([preset("a-1")]) });
+    const { store } = await setup(memory);
+    const removed = store().presets[0];
+    await act(() => store().deletePreset("a-1"));
+    await act(() => store().rememberWrite(removed.kind, removed.value));
+    await act(() => store().restorePreset(removed, 0));
+    expect(store().presets).toHaveLength(1);
+    expect(store().presets[0].id).not.toBe("a-1");
+  });
+
   type WriteCase = [string, (store: ReturnType<typeof useAutomations>) => Promise<unknown>];
   const writes: WriteCase[] = [
     ["remembering a tag", (store) => store.rememberWrite("text", "Lost")],
     ["deleting a tag", (store) => store.deletePreset("a-1")],
+    ["putting a tag back", (store) => store.restorePreset({ ...preset("z-9"), value: "Other" }, 0)],
   ];
   it.each(writes)(
     "%s whose write fails leaves the list and the stored text as they were",

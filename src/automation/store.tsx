@@ -51,6 +51,8 @@ export type AutomationStore = {
   clearHistory: () => void;
   rememberWrite: (kind: TagKind, input: string) => Promise<NfcPreset>;
   deletePreset: (id: string) => Promise<void>;
+  /** Puts a removed preset back at `index`, unless the list holds it again by then. */
+  restorePreset: (preset: NfcPreset, index: number) => Promise<void>;
 };
 
 export const storeMessages = {
@@ -298,6 +300,20 @@ export function AutomationProvider({ children, keyValue, adapters }: ProviderPro
     [presetList, savePresets],
   );
 
+  const restorePreset = useCallback(
+    async (preset: NfcPreset, index: number) => {
+      const list = presetList.current;
+      if (
+        list.some(
+          (saved) => saved.id === preset.id || (saved.kind === preset.kind && saved.value === preset.value),
+        )
+      )
+        return;
+      await savePresets([...list.slice(0, index), preset, ...list.slice(index)].slice(0, maxPresets));
+    },
+    [presetList, savePresets],
+  );
+
   const store = useMemo<AutomationStore>(
     () => ({
       workflows,
@@ -314,6 +330,7 @@ export function AutomationProvider({ children, keyValue, adapters }: ProviderPro
       clearHistory,
       rememberWrite,
       deletePreset,
+      restorePreset,
     }),
     [
       workflows,
@@ -330,6 +347,7 @@ export function AutomationProvider({ children, keyValue, adapters }: ProviderPro
       clearHistory,
       rememberWrite,
       deletePreset,
+      restorePreset,
     ],
   );
 

@@ -1,27 +1,32 @@
-import { useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { ActivityIndicator, Modal, ScrollView, StyleSheet, Text, View } from "react-native";
 
 import { Button } from "../ui/Button";
 import { dialogFrame } from "../ui/dialogFrame";
 import { ErrorText } from "../ui/ErrorText";
+import { moveFocus, moveFocusPast } from "../ui/focus";
 import { Icon, type IconName } from "../ui/Icon";
+import { TextButton } from "../ui/TextButton";
 import { fonts, palette, radius, space, textSizes } from "../ui/theme";
 import type { TagKind, TagRecord } from "./payload";
 import type { TagReadResult } from "./port";
 import type { NfcPreset } from "./presets";
 import { unreportedTexts } from "./tagDetailsTexts";
 import {
+  hexBytes,
+  noRecordsText,
   readoutTexts,
   recordCount,
   recordHeading,
   recordLines,
   savableRecord,
+  tagFactLines,
   tagRoutine,
   technologyNames,
   unsupportedNote,
   type ReadRoutine,
 } from "./tagReadout";
-import type { TagScanState } from "./useTagScan";
+import type { TagScanState, TagTask } from "./useTagScan";
 
 export type ScanRoutine = ReadRoutine & { icon?: IconName };
 
@@ -33,25 +38,41 @@ export const scanTexts = {
   checking: "Making sure NFC is available on this device.",
   scanning: "Hold a tag against the back of your phone. Move it slowly near the top, then hold it still.",
   stops: "Reading stops automatically after 30 seconds.",
+  eraseScanning:
+    "Hold the tag you want to erase against the back of your phone. Everything on it will be removed.",
+  eraseStops: "Waiting stops automatically after 30 seconds.",
   complete: "Read complete. You can move the tag away.",
+  erased: "Tag erased and checked.",
   details: "Tag details",
   tagId: "Tag ID",
   technologies: "Technologies",
   opens: "Opens this routine",
   openRoutine: "Open routine",
   save: "Save to write again",
+  saving: "Saving…",
   saved: "Saved",
+  showBytes: "Show bytes",
+  hideBytes: "Hide bytes",
   readAnother: "Read another",
+  eraseAnother: "Erase another",
   tryAgain: "Try again",
   cancel: "Cancel",
   done: "Done",
 } as const;
 
-export const scanTitles: Record<OpenPhase, string> = {
-  checking: "Checking NFC…",
-  scanning: "Ready to read",
-  success: "Tag read",
-  error: "Couldn’t read the tag",
+export const scanTitles: Record<TagTask, Record<OpenPhase, string>> = {
+  read: {
+    checking: "Checking NFC…",
+    scanning: "Ready to read",
+    success: "Tag read",
+    error: "Couldn’t read the tag",
+  },
+  erase: {
+    checking: "Checking NFC…",
+    scanning: "Ready to erase",
+    success: "Tag erased",
+    error: "Couldn’t erase the tag",
+  },
 };
 
 const badgeIcons: Record<OpenPhase, IconName> = {
@@ -65,10 +86,14 @@ type Props = {
   state: TagScanState;
   busy: boolean;
   onScan: () => void;
+  onErase: () => void;
   onClose: () => void;
   automations: readonly ScanRoutine[];
   saved: readonly NfcPreset[];
-  onSave: (kind: TagKind, value: string) => void;
+  /** Whether saving can work now; Save is offered only then. */
+  canSave: boolean;
+  /** Fails with the sentence to show beside the record. */
+  onSave: (kind: TagKind, value: string) => Promise<void>;
   onOpenAutomation: (id: string) => void;
   /** Once the card has faded out after a close. */
   onDismissed?: () => void;
@@ -78,9 +103,11 @@ export function TagScanModal({
   state,
   busy,
   onScan,
+  onErase,
   onClose,
   automations,
   saved,
+  canSave,
   onSave,
   onOpenAutomation,
   onDismissed,
@@ -89,8 +116,12 @@ export function TagScanModal({
   const [shown, setShown] = useState<OpenState | undefined>(undefined);
   if (state.phase !== "closed" && state !== shown) setShown(state);
   const phase = shown?.phase ?? "checking";
+  const task = shown?.task ?? "read";
+  const erasing = task === "erase";
   const waiting = phase === "checking" || phase === "scanning";
-  const title = scanTitles[phase];
+  const title = scanTitles[task][phase];
+  const again =
+    phase === "success" ? (erasing ? scanTexts.eraseAnother : scanTexts.readAnother) : scanTexts.tryAgain;
 
   return (
     <Modal
@@ -104,7 +135,7 @@ export function TagScanModal({
     >
       <View style={dialogFrame.backdrop}>
         <View style={[dialogFrame.card, styles.card]} accessibilityViewIsModal>
-          <ScrollView contentContainerStyle={styles.content}>
+          <ScrollView style={styles.scroll} contentContainerStyle={styles.content}>
             <View style={styles.badge}>
               <Icon
                 name={badgeIcons[phase]}
@@ -124,46 +155,50 @@ export function TagScanModal({
               <View style={styles.waiting}>
                 <ActivityIndicator color={palette.pine} accessibilityLabel={scanTexts.waiting} />
                 <Text style={[styles.text, styles.centred]}>
-                  {phase === "checking" ? scanTexts.checking : scanTexts.scanning}
+                  {phase === "checking"
+                    ? scanTexts.checking
+                    : erasing
+                      ? scanTexts.eraseScanning
+                      : scanTexts.scanning}
                 </Text>
-                <Text style={styles.note}>{scanTexts.stops}</Text>
+                <Text style={styles.note}>{erasing ? scanTexts.eraseStops : scanTexts.stops}</Text>
               </View>
             ) : null}
-            {shown?.phase === "success" ? (
+            {shown?.phase === "success" && erasing ? (
+              <Text style={[styles.text, styles.centred]}>{scanTexts.erased}</Text>
+            ) : null}
+            {shown?.phase === "success" && !erasing ? (
               <>
                 <Text style={styles.text}>{scanTexts.complete}</Text>
                 <TagContents
                   tag={shown.tag}
                   automations={automations}
                   saved={saved}
+                  canSave={canSave}
                   onSave={onSave}
                   onOpenAutomation={onOpenAutomation}
                 />
               </>
             ) : null}
             {shown?.phase === "error" ? <ErrorText style={styles.error}>{shown.message}</ErrorText> : null}
-            <View style={styles.actions}>
-              {waiting ? null : (
-                <Button
-                  label={phase === "success" ? scanTexts.readAnother : scanTexts.tryAgain}
-                  disabled={busy}
-                  onPress={onScan}
-                />
-              )}
-              <Button label={waiting ? scanTexts.cancel : scanTexts.done} secondary onPress={onClose} />
-            </View>
           </ScrollView>
+          {/* Outside the scrolling part, so that Done is in reach however long the records run. */}
+          <View style={styles.actions}>
+            {waiting ? null : <Button label={again} disabled={busy} onPress={erasing ? onErase : onScan} />}
+            <Button label={waiting ? scanTexts.cancel : scanTexts.done} secondary onPress={onClose} />
+          </View>
         </View>
       </View>
     </Modal>
   );
 }
 
-type ContentsProps = Pick<Props, "automations" | "saved" | "onSave" | "onOpenAutomation"> & {
+type ContentsProps = Pick<Props, "automations" | "saved" | "canSave" | "onSave" | "onOpenAutomation"> & {
   tag: TagReadResult;
 };
 
-function TagContents({ tag, automations, saved, onSave, onOpenAutomation }: ContentsProps) {
+function TagContents({ tag, automations, saved, canSave, onSave, onOpenAutomation }: ContentsProps) {
+  const [bytesShown, setBytesShown] = useState(false);
   const routine = tagRoutine(tag, automations);
   const technologies = tag.technologies?.length ? technologyNames(tag.technologies) : "";
   return (
@@ -180,7 +215,27 @@ function TagContents({ tag, automations, saved, onSave, onOpenAutomation }: Cont
         <Text selectable style={styles.value}>
           {technologies || unreportedTexts.technologies}
         </Text>
+        {tagFactLines(tag, unreportedTexts.fact).map((line) => (
+          <Text key={line} style={styles.fact}>
+            {line}
+          </Text>
+        ))}
         <Text style={styles.note}>{recordCount(tag)}</Text>
+        {tag.bytes ? (
+          <>
+            <TextButton
+              icon={bytesShown ? "chevron-up" : "chevron-down"}
+              label={bytesShown ? scanTexts.hideBytes : scanTexts.showBytes}
+              onPress={() => setBytesShown((open) => !open)}
+              style={styles.toggle}
+            />
+            {bytesShown ? (
+              <Text selectable style={styles.bytes}>
+                {hexBytes(tag.bytes)}
+              </Text>
+            ) : null}
+          </>
+        ) : null}
       </View>
       {routine ? (
         <View style={styles.panel}>
@@ -195,13 +250,16 @@ function TagContents({ tag, automations, saved, onSave, onOpenAutomation }: Cont
         </View>
       ) : null}
       {tag.records.map((record, index) => (
-        <RecordCard key={index} record={record} automations={automations} saved={saved} onSave={onSave} />
+        <RecordCard
+          key={index}
+          record={record}
+          automations={automations}
+          saved={saved}
+          canSave={canSave}
+          onSave={onSave}
+        />
       ))}
-      {tag.records.length === 0 ? (
-        <Text style={styles.text}>
-          {tag.unsupportedRecords > 0 ? readoutTexts.noneDecoded : readoutTexts.blank}
-        </Text>
-      ) : null}
+      {tag.records.length === 0 ? <Text style={styles.text}>{noRecordsText(tag)}</Text> : null}
       {tag.unsupportedRecords > 0 ? (
         <Text style={styles.note}>{unsupportedNote(tag.unsupportedRecords)}</Text>
       ) : null}
@@ -209,14 +267,48 @@ function TagContents({ tag, automations, saved, onSave, onOpenAutomation }: Cont
   );
 }
 
-type RecordProps = Pick<Props, "automations" | "saved" | "onSave"> & { record: TagRecord };
+type RecordProps = Pick<Props, "automations" | "saved" | "canSave" | "onSave"> & { record: TagRecord };
 
-function RecordCard({ record, automations, saved, onSave }: RecordProps) {
+function RecordCard({ record, automations, saved, canSave, onSave }: RecordProps) {
+  const [saving, setSaving] = useState(false);
+  const [failure, setFailure] = useState("");
+  const live = useRef(true);
+  const saveButton = useRef<View>(null);
+  const pressed = useRef(false);
+  useEffect(
+    () => () => {
+      live.current = false;
+    },
+    [],
+  );
   const savable = savableRecord(record, automations);
   const lines = recordLines(record, savable);
   const isSaved =
     savable !== undefined &&
     saved.some((preset) => preset.kind === savable.kind && preset.value === savable.value);
+
+  // The button is disabled while it saves, and stays so once saved; the focus it loses goes
+  // back to it after a failure, and on to the next control after a save.
+  useEffect(() => {
+    if (saving || !pressed.current) return;
+    pressed.current = false;
+    if (isSaved) moveFocusPast(saveButton.current);
+    else moveFocus(saveButton.current);
+  }, [saving, isSaved]);
+
+  async function save(kind: TagKind, value: string) {
+    pressed.current = true;
+    setSaving(true);
+    setFailure("");
+    try {
+      await onSave(kind, value);
+    } catch (error) {
+      if (live.current) setFailure(error instanceof Error ? error.message : "");
+    } finally {
+      if (live.current) setSaving(false);
+    }
+  }
+
   return (
     <View style={styles.panel}>
       <Text accessibilityRole="header" style={styles.panelTitle}>
@@ -225,17 +317,19 @@ function RecordCard({ record, automations, saved, onSave }: RecordProps) {
       <Text selectable style={styles.value}>
         {lines.length ? lines.join("\n") : readoutTexts.empty}
       </Text>
-      {savable ? (
+      {savable && (isSaved || canSave) ? (
         <Button
+          ref={saveButton}
           small
           secondary
           icon={isSaved ? "check" : "bookmark"}
-          label={isSaved ? scanTexts.saved : scanTexts.save}
-          disabled={isSaved}
-          onPress={() => onSave(savable.kind, savable.value)}
+          label={isSaved ? scanTexts.saved : saving ? scanTexts.saving : scanTexts.save}
+          disabled={isSaved || saving}
+          onPress={() => void save(savable.kind, savable.value)}
           style={styles.save}
         />
       ) : null}
+      {failure && !isSaved ? <ErrorText>{failure}</ErrorText> : null}
     </View>
   );
 }
@@ -246,6 +340,10 @@ const styles = StyleSheet.create({
   card: {
     maxHeight: "85%",
     overflow: "hidden",
+  },
+  scroll: {
+    flexGrow: 0,
+    flexShrink: 1,
   },
   content: {
     padding: space.dialog,
@@ -335,6 +433,26 @@ const styles = StyleSheet.create({
   },
   actions: {
     gap: space.row,
-    marginTop: space.inline,
+    paddingHorizontal: space.dialog,
+    paddingTop: space.group,
+    paddingBottom: space.dialog,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: palette.line,
+  },
+  fact: {
+    fontFamily: fonts.body,
+    fontSize: textSizes.base,
+    lineHeight: 21,
+    color: palette.ink,
+  },
+  toggle: {
+    alignSelf: "flex-start",
+  },
+  bytes: {
+    fontFamily: fonts.body,
+    fontSize: textSizes.small,
+    lineHeight: 17.5,
+    letterSpacing: 0.5,
+    color: palette.ink,
   },
 });

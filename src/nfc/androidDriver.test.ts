@@ -1,71 +1,28 @@
-// The NFC radio cannot run here: the platform module is replaced by a stand-in
-// that records calls and answers like the Android module does.
+// The NFC radio cannot run here: the platform module is replaced by a stand-in that
+// records calls and answers like the Android module does, around one tag.
+import { nfcManagerDouble, platformRecords, type DoubleTag } from "../testing/nfcManagerDouble";
 import { createAndroidDriver } from "./androidDriver";
-import { encode, parseMessage } from "./ndef";
-import { createNfcPort } from "./port";
+import { encode } from "./ndef";
+import { createNfcPort, nfcMessages } from "./port";
 
-jest.mock("react-native-nfc-manager", () => ({
-  __esModule: true,
-  default: {},
-  NfcTech: { Ndef: "Ndef", NfcA: "NfcA", NfcB: "NfcB", NfcF: "NfcF", NfcV: "NfcV", IsoDep: "IsoDep" },
-  NdefStatus: { NotSupported: 1, ReadWrite: 2, ReadOnly: 3 },
-  NfcAdapter: {
-    FLAG_READER_NFC_A: 0x1,
-    FLAG_READER_NFC_B: 0x2,
-    FLAG_READER_NFC_F: 0x4,
-    FLAG_READER_NFC_V: 0x8,
-  },
-}));
+jest.mock(
+  "react-native-nfc-manager",
+  () => jest.requireActual("../testing/nfcManagerDouble").nfcManagerModule,
+);
 
 type Manager = Parameters<typeof createAndroidDriver>[0];
+type Double = ReturnType<typeof nfcManagerDouble>["manager"];
 
 const link = { kind: "uri" as const, value: "https://example.com" };
+const openWifi = { kind: "wifi" as const, ssid: "Cafe", password: "", open: true };
 
-// The module hands NDEF records over as arrays of byte values.
-const platformRecords = (bytes: Uint8Array) =>
-  parseMessage(bytes).map((record) => ({
-    tnf: record.tnf,
-    type: Array.from(record.type),
-    id: Array.from(record.id),
-    payload: Array.from(record.payload),
-  }));
+const driverOver = (manager: Double) => createAndroidDriver(manager as unknown as Manager);
 
-type PlatformRecords = ReturnType<typeof platformRecords>;
-
-function fakeManager(overrides: Record<string, unknown> = {}) {
-  // What a read on the open connection sees: like some phones, the stand-in shows a
-  // written message only when the write reopens the connection.
-  let readable = new Uint8Array(0);
-  const manager = {
-    isSupported: jest.fn(async () => true),
-    start: jest.fn(async () => undefined),
-    isEnabled: jest.fn(async () => true),
-    requestTechnology: jest.fn(async (tech: string | string[]) => (Array.isArray(tech) ? tech[0] : tech)),
-    cancelTechnologyRequest: jest.fn(async () => undefined),
-    // As the module does: the tag with the message cached when it was found.
-    getTag: jest.fn(async () => ({
-      id: "04A1",
-      techTypes: ["android.nfc.tech.NfcA", "android.nfc.tech.Ndef"],
-      ndefMessage: [],
-    })),
-    ndefHandler: {
-      getNdefStatus: jest.fn(async () => ({ status: 2, capacity: 137 })),
-      writeNdefMessage: jest.fn(async (bytes: number[], options?: { reconnectAfterWrite: boolean }) => {
-        if (options?.reconnectAfterWrite) readable = Uint8Array.from(bytes);
-      }),
-      // A fresh read of the message alone, without the tag's id or technologies.
-      getNdefMessage: jest.fn(async (): Promise<{ type: string; ndefMessage: PlatformRecords } | null> => ({
-        type: "NDEF",
-        ndefMessage: platformRecords(readable),
-      })),
-    },
-    ...overrides,
-  };
-  return manager;
+function phone(tag: Partial<DoubleTag> = {}, overrides: Record<string, unknown> = {}) {
+  const double = nfcManagerDouble(tag);
+  Object.assign(double.manager, overrides);
+  return { ...double, port: createNfcPort(driverOver(double.manager)) };
 }
-
-const driverOver = (manager: ReturnType<typeof fakeManager>) =>
-  createAndroidDriver(manager as unknown as Manager);
 
 describe("the Android driver", () => {
   it.each([
@@ -79,19 +36,18 @@ describe("the Android driver", () => {
     ],
     [{}, { available: true, reason: "" }],
   ])("reports availability %#", async (overrides, availability) => {
-    await expect(driverOver(fakeManager(overrides)).availability()).resolves.toEqual(availability);
+    await expect(phone({}, overrides).port.availability()).resolves.toEqual(availability);
   });
 
   it("starts the module on every availability check", async () => {
-    const manager = fakeManager();
-    const driver = driverOver(manager);
-    await driver.availability();
-    await driver.availability();
+    const { manager, port } = phone();
+    await port.availability();
+    await port.availability();
     expect(manager.start).toHaveBeenCalledTimes(2);
   });
 
   it("asks for Ndef alone to write, and for the read list in order, in reader mode for NFC-A, B, F and V", async () => {
-    const manager = fakeManager();
+    const { manager } = phone();
     const driver = driverOver(manager);
     await driver.connect("write");
     await driver.connect("read");
@@ -103,35 +59,32 @@ describe("the Android driver", () => {
   });
 
   it("writes our encoded bytes, reconnects, and reads them back through the codec", async () => {
-    const manager = fakeManager();
-    const port = createNfcPort(driverOver(manager));
-    const result = await port.write([{ kind: "wifi", ssid: "Cafe", password: "", open: true }, link]);
-    expect(manager.ndefHandler.writeNdefMessage).toHaveBeenCalledWith(
-      Array.from(encode([{ kind: "wifi", ssid: "Cafe", password: "", open: true }, link])),
-      { reconnectAfterWrite: true },
-    );
-    expect(result).toEqual({
+    const { manager, port } = phone();
+    const result = await port.write([openWifi, link]);
+    const bytes = encode([openWifi, link]);
+    expect(manager.ndefHandler.writeNdefMessage).toHaveBeenCalledWith(Array.from(bytes), {
+      reconnectAfterWrite: true,
+    });
+    expect(result).toMatchObject({
       id: "04A1",
       technologies: ["android.nfc.tech.NfcA", "android.nfc.tech.Ndef"],
-      records: [{ kind: "wifi", ssid: "Cafe", password: "", open: true }, link],
+      records: [openWifi, link],
       unsupportedRecords: 0,
+      bytes,
     });
     expect(manager.cancelTechnologyRequest).toHaveBeenCalledTimes(1);
   });
 
   it("reports the tag's status and capacity", async () => {
-    const manager = fakeManager();
+    const { manager } = phone();
     manager.ndefHandler.getNdefStatus.mockResolvedValueOnce({ status: 3, capacity: 868 });
     await expect(driverOver(manager).status()).resolves.toEqual({ writable: false, capacity: 868 });
     await expect(driverOver(manager).status()).resolves.toEqual({ writable: true, capacity: 137 });
   });
 
-  it("reads a tag without NDEF through NfcA as a result with no records", async () => {
-    const manager = fakeManager({
-      requestTechnology: jest.fn(async () => "NfcA"),
-      getTag: jest.fn(async () => ({ id: "04A1", techTypes: ["android.nfc.tech.NfcA"] })),
-    });
-    const result = await createNfcPort(driverOver(manager)).read();
+  it("reads a tag without NDEF through NfcA as a result with no records and no facts", async () => {
+    const { manager, port } = phone({ ndef: false, techTypes: ["android.nfc.tech.NfcA"] });
+    const result = await port.read();
     expect(result).toEqual({
       id: "04A1",
       technologies: ["android.nfc.tech.NfcA"],
@@ -142,7 +95,7 @@ describe("the Android driver", () => {
   });
 
   it("fails a read through Ndef that finds no message with the no-tag message", async () => {
-    const manager = fakeManager();
+    const { manager } = phone();
     manager.ndefHandler.getNdefMessage.mockResolvedValueOnce(null);
     const driver = driverOver(manager);
     await driver.connect("read");
@@ -156,32 +109,31 @@ describe("the Android driver", () => {
       id: [],
       payload: [1],
     };
-    const manager = fakeManager({
-      requestTechnology: jest.fn(async () => "IsoDep"),
-      getTag: jest.fn(async () => ({
-        id: "",
-        techTypes: [],
-        ndefMessage: [external, ...platformRecords(encode([link]))],
-      })),
-    });
-    await expect(driverOver(manager).read()).resolves.toMatchObject({
-      records: [link],
-      unsupportedRecords: 1,
-    });
+    const { port } = phone(
+      {},
+      {
+        requestTechnology: jest.fn(async () => "IsoDep"),
+        getTag: jest.fn(async () => ({
+          id: "",
+          techTypes: [],
+          ndefMessage: [external, ...platformRecords(encode([link]))],
+        })),
+      },
+    );
+    await expect(port.read()).resolves.toMatchObject({ records: [link], unsupportedRecords: 1 });
   });
 
   it("fails a read that finds nothing with the no-tag message", async () => {
-    const manager = fakeManager({
-      requestTechnology: jest.fn(async () => "NfcA"),
-      getTag: jest.fn(async () => null),
-    });
-    await expect(createNfcPort(driverOver(manager)).read()).rejects.toThrow(new Error("No NDEF tag found."));
+    const { port } = phone(
+      {},
+      { requestTechnology: jest.fn(async () => "NfcA"), getTag: jest.fn(async () => null) },
+    );
+    await expect(port.read()).rejects.toThrow(new Error("No NDEF tag found."));
   });
 
   it("cancels the tag request after a failure, so the next session is not refused", async () => {
-    const manager = fakeManager();
+    const { manager, port } = phone();
     manager.requestTechnology.mockRejectedValueOnce(new Error("Tag was lost."));
-    const port = createNfcPort(driverOver(manager));
     await expect(port.read()).rejects.toThrow("Tag was lost.");
     expect(manager.cancelTechnologyRequest).toHaveBeenCalledTimes(1);
     await expect(port.read()).resolves.toBeDefined();
@@ -189,9 +141,92 @@ describe("the Android driver", () => {
   });
 
   it("swallows a failing cancel", async () => {
-    const manager = fakeManager({
-      cancelTechnologyRequest: jest.fn(async () => Promise.reject(new Error("none"))),
-    });
+    const { manager } = phone(
+      {},
+      { cancelTechnologyRequest: jest.fn(async () => Promise.reject(new Error("none"))) },
+    );
     await expect(driverOver(manager).close()).resolves.toBeUndefined();
+  });
+});
+
+describe("what the Android driver reports of a tag", () => {
+  it("gives the tag's type, size, write protection, lock ability and bytes on a read", async () => {
+    const bytes = encode([link]);
+    const { port } = phone({
+      bytes,
+      type: "NFC Forum Type 2",
+      maxSize: 492,
+      writable: true,
+      canMakeReadOnly: true,
+    });
+    await expect(port.read()).resolves.toEqual({
+      id: "04A1",
+      technologies: ["android.nfc.tech.NfcA", "android.nfc.tech.Ndef"],
+      records: [link],
+      unsupportedRecords: 0,
+      bytes,
+      tagType: "NFC Forum Type 2",
+      capacity: 492,
+      writable: true,
+      canLock: true,
+    });
+  });
+
+  it("reports a locked tag as neither writable nor lockable, and leaves out what Android could not tell", async () => {
+    const { port } = phone({ bytes: encode([link]), writable: false, canMakeReadOnly: null });
+    const result = await port.read();
+    expect(result).toMatchObject({ writable: false });
+    expect(result).not.toHaveProperty("canLock");
+  });
+
+  it("reads an erased tag as empty", async () => {
+    const { port } = phone({ bytes: Uint8Array.of(0xd0, 0, 0) });
+    await expect(port.read()).resolves.toMatchObject({ records: [], unsupportedRecords: 0, empty: true });
+  });
+});
+
+describe("locking and erasing through the Android driver", () => {
+  it("makes a verified write read-only, and the next write is refused before anything is written", async () => {
+    const { manager, port, tag } = phone({ maxSize: 492 });
+    await expect(port.write([link], undefined, { lock: true })).resolves.toMatchObject({
+      records: [link],
+      locked: true,
+    });
+    expect(manager.ndefHandler.makeReadOnly).toHaveBeenCalledTimes(1);
+    expect(tag.writable).toBe(false);
+    await expect(port.write([{ kind: "text", value: "again" }])).rejects.toThrow(
+      new Error(nfcMessages.notWritable),
+    );
+    expect(manager.ndefHandler.writeNdefMessage).toHaveBeenCalledTimes(1);
+    expect(tag.bytes).toEqual(encode([link]));
+  });
+
+  it.each([
+    ["that Android says cannot be locked", { canMakeReadOnly: false }, nfcMessages.cannotLock, 0],
+    ["that refuses the lock", { locks: false }, nfcMessages.lockFailed, 1],
+  ])("keeps the verified write on a tag %s", async (_label, start, message, calls) => {
+    const { manager, port, tag } = phone(start);
+    await expect(port.write([link], undefined, { lock: true })).resolves.toMatchObject({
+      locked: false,
+      lockFailure: message,
+    });
+    expect(manager.ndefHandler.makeReadOnly).toHaveBeenCalledTimes(calls);
+    expect(tag.writable).toBe(true);
+    expect(tag.bytes).toEqual(encode([link]));
+  });
+
+  it("erases a tag with the empty record and checks it", async () => {
+    const { manager, port, tag } = phone({ bytes: encode([link]) });
+    await expect(port.erase()).resolves.toMatchObject({ records: [], unsupportedRecords: 0, empty: true });
+    expect(manager.ndefHandler.writeNdefMessage).toHaveBeenCalledWith([0xd0, 0, 0], {
+      reconnectAfterWrite: true,
+    });
+    expect(tag.bytes).toEqual(Uint8Array.of(0xd0, 0, 0));
+  });
+
+  it("refuses to erase a read-only tag", async () => {
+    const { manager, port } = phone({ bytes: encode([link]), writable: false });
+    await expect(port.erase()).rejects.toThrow(new Error("This tag is not writable."));
+    expect(manager.ndefHandler.writeNdefMessage).not.toHaveBeenCalled();
   });
 });

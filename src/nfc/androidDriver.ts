@@ -6,16 +6,22 @@ import NfcManager, {
   NfcAdapter,
   NfcTech,
   type NdefRecord as PlatformRecord,
+  type TagEvent,
 } from "react-native-nfc-manager";
 
-import { decodeRecords, encode, type NdefRecord } from "./ndef";
-import type { NfcDriver } from "./port";
+import { decodeRecords, encode, serializeMessage, type NdefRecord } from "./ndef";
+import { nfcMessages, type NfcDriver, type TagReadResult } from "./port";
 
 export const androidMessages = {
   unsupported: "This device does not support NFC.",
   disabled: "Enable NFC in Android Settings, then try again.",
   noTag: "No NDEF tag found.",
 } as const;
+
+// What the module reports of a tag with NDEF, from Android's Ndef class: its type as
+// "NFC Forum Type 2" and the like, its size, whether it takes writes and can be made
+// read-only (null when Android could not tell).
+type PlatformTag = TagEvent & { isWritable?: boolean; canMakeReadOnly?: boolean | null };
 
 const readerModeFlags =
   NfcAdapter.FLAG_READER_NFC_A |
@@ -39,6 +45,16 @@ function bytes(value: number[] | string | undefined): Uint8Array {
 
 function toNdefRecord(record: PlatformRecord): NdefRecord {
   return { tnf: record.tnf, type: bytes(record.type), id: bytes(record.id), payload: bytes(record.payload) };
+}
+
+function tagFacts(tag: PlatformTag | null): Partial<TagReadResult> {
+  if (!tag) return {};
+  const facts: Partial<TagReadResult> = {};
+  if (typeof tag.type === "string" && tag.type) facts.tagType = tag.type;
+  if (typeof tag.maxSize === "number") facts.capacity = tag.maxSize;
+  if (typeof tag.isWritable === "boolean") facts.writable = tag.isWritable;
+  if (typeof tag.canMakeReadOnly === "boolean") facts.canLock = tag.canMakeReadOnly;
+  return facts;
 }
 
 export function createAndroidDriver(manager: typeof NfcManager = NfcManager): NfcDriver {
@@ -85,13 +101,28 @@ export function createAndroidDriver(manager: typeof NfcManager = NfcManager): Nf
     },
 
     async read() {
-      const tag = await manager.getTag();
+      const tag: PlatformTag | null = await manager.getTag();
       // getTag gives the message as it was when the tag was found; only getNdefMessage
-      // reads it afresh (after a write), and that reports no id or technologies.
+      // reads it afresh (after a write), and that reports nothing else of the tag.
       const current = granted === NfcTech.Ndef ? await manager.ndefHandler.getNdefMessage() : tag;
       if (!current) throw new Error(androidMessages.noTag);
-      const decoded = decodeRecords((current.ndefMessage ?? []).map(toNdefRecord));
-      return { id: tag?.id, technologies: tag?.techTypes, ...decoded };
+      const records = (current.ndefMessage ?? []).map(toNdefRecord);
+      return {
+        id: tag?.id,
+        technologies: tag?.techTypes,
+        ...decodeRecords(records),
+        // The message as Android hands it over, framed again: the tag's bytes of it.
+        ...(records.length ? { bytes: serializeMessage(records) } : {}),
+        ...tagFacts(tag),
+      };
+    },
+
+    async lock() {
+      const tag: PlatformTag | null = await manager.getTag();
+      if (tag?.canMakeReadOnly === false) throw new Error(nfcMessages.cannotLock);
+      // Android answers whether the tag took the lock; the typings leave that out.
+      const locked: unknown = await manager.ndefHandler.makeReadOnly();
+      if (locked === false) throw new Error(nfcMessages.lockFailed);
     },
   };
 }

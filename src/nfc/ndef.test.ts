@@ -147,7 +147,6 @@ describe("decoding NDEF bytes", () => {
     ["an external-type record", message(hex("D4 0F 01"), "example.com:tag", [0x01])],
     ["an absolute-URI record", message(hex("D3 13 00"), "https://example.com")],
     ["a MIME record of another type", message(hex("D2 09 01"), "image/png", [0])],
-    ["the empty record", hex("D0 00 00")],
     ["a smart poster", message(hex("D1 02 00"), "Sp")],
     ["a link with a reserved prefix code", message(hex("D1 01 02 55 24 61"))],
     ["a link with no prefix byte", message(hex("D1 01 00 55"))],
@@ -214,7 +213,13 @@ describe("decoding NDEF bytes", () => {
   it.each([
     ["no authentication type", message(hex("10 45 00 01"), "N"), false],
     ["an all-zero authentication type", message(hex("10 45 00 01"), "N", hex("10 03 00 02 00 00")), true],
-    ["the authentication type 0x0001", message(hex("10 45 00 01"), "N", hex("10 03 00 02 00 01")), false],
+    // Other apps write an open network as 0x0001, the type's own value for open.
+    ["the authentication type 0x0001", message(hex("10 45 00 01"), "N", hex("10 03 00 02 00 01")), true],
+    [
+      "the authentication type WPA2-Personal",
+      message(hex("10 45 00 01"), "N", hex("10 03 00 02 00 20")),
+      false,
+    ],
   ])(
     "reads a credential with %s as open: %p, with an empty password when the key is missing",
     (_l, credential, open) => {
@@ -223,6 +228,19 @@ describe("decoding NDEF bytes", () => {
       ]);
     },
   );
+
+  it("reads a network whose name is not UTF-8, with its bytes escaped, as a Wi-Fi record", () => {
+    // "Café" in Latin-1, as some routers name their network, and a backslash.
+    const credential = message(
+      hex("10 45 00 06"),
+      [0x43, 0x61, 0x66, 0xe9, 0x5c, 0x31],
+      hex("10 03 00 02 00 01"),
+    );
+    expect(decode(wscRecord(0xd2, credential))).toEqual({
+      records: [{ kind: "wifi", ssid: "Caf\\xE9\\\\1", password: "", open: true, escaped: true }],
+      unsupportedRecords: 0,
+    });
+  });
 
   it.each([
     ["without an SSID", message(hex("10 27 00 08"), "secret12")],
@@ -259,6 +277,50 @@ describe("decoding NDEF bytes", () => {
 
   it("reads no bytes as a message without records", () => {
     expect(decode([])).toEqual({ records: [], unsupportedRecords: 0 });
+    expect(decode([])).not.toHaveProperty("empty");
+  });
+
+  it("reads the empty record of an erased tag as an empty message, and skips empty records elsewhere", () => {
+    expect(decode(hex("D0 00 00"))).toEqual({ records: [], unsupportedRecords: 0, empty: true });
+    const spaced = message(hex("90 00 00"), hex("51 01 0C 55 04"), "example.com");
+    expect(decode(spaced)).toEqual({
+      records: [{ kind: "uri", value: "https://example.com" }],
+      unsupportedRecords: 0,
+    });
+  });
+
+  describe("a Smart Poster", () => {
+    const poster = (inner: Uint8Array) => message([0xd1, 0x02, inner.length], "Sp", inner);
+    const title = (flags: number, lang: string, text: string) =>
+      message([flags, 0x01, 1 + lang.length + utf8Encode(text).length, 0x54, lang.length], lang, text);
+
+    it("reads as a link with its first title, whatever comes between", () => {
+      const inner = message(
+        hex("91 01 0C 55 04"),
+        "example.com",
+        title(0x11, "en", "Our menu"),
+        hex("11 03 01"),
+        "act",
+        [0],
+        title(0x51, "de", "Menü"),
+      );
+      expect(decode(poster(inner))).toEqual({
+        records: [{ kind: "uri", value: "https://example.com", title: "Our menu" }],
+        unsupportedRecords: 0,
+      });
+    });
+
+    it("reads as a link without a title when it has none", () => {
+      const inner = message(hex("91 01 0C 55 04"), "example.com", hex("51 03 01"), "act", [0]);
+      expect(decode(poster(inner)).records).toEqual([{ kind: "uri", value: "https://example.com" }]);
+    });
+
+    it.each([
+      ["no link", message(hex("D1 01 05 54 02"), "en", "Hi!")],
+      ["bytes that frame no message", hex("D1 01 09 55")],
+    ])("with %s counts as unsupported", (_label, inner) => {
+      expect(decode(poster(inner))).toEqual({ records: [], unsupportedRecords: 1 });
+    });
   });
 
   it.each([
@@ -312,7 +374,8 @@ describe("codec properties", () => {
   const cleanly = (bytes: Uint8Array) => {
     try {
       const result = decode(bytes);
-      expect(result.records.length + result.unsupportedRecords).toBeGreaterThan(0);
+      // Every record counts once: decoded, unsupported, or an empty one of an erased tag.
+      expect(result.records.length + result.unsupportedRecords > 0 || result.empty === true).toBe(true);
     } catch (error) {
       expect(error).toEqual(new Error(malformedMessage));
     }

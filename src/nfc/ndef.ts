@@ -10,7 +10,7 @@
 // fail with `malformedMessage`, since no record count can be trusted.
 
 import type { TagRecord } from "./payload";
-import { utf8Decode, utf8Encode } from "./utf8";
+import { utf8Decode, utf8DecodeEscaped, utf8Encode } from "./utf8";
 
 export const malformedMessage = "The tag holds an NDEF message that could not be read.";
 export const wifiTooLongMessage = "The Wi-Fi network name or password is too long for a tag.";
@@ -28,7 +28,11 @@ export const tnf = {
 /** One NDEF record as it sits in a message: its type name format, type, id and payload. */
 export type NdefRecord = { tnf: number; type: Uint8Array; id: Uint8Array; payload: Uint8Array };
 
-export type DecodedMessage = { records: TagRecord[]; unsupportedRecords: number };
+/**
+ * The records of a message in the tag's order. Empty records are spacers, neither decoded
+ * nor unsupported; `empty` says the message held nothing else, as an erased tag does.
+ */
+export type DecodedMessage = { records: TagRecord[]; unsupportedRecords: number; empty?: boolean };
 
 const flags = { messageBegin: 0x80, messageEnd: 0x40, chunk: 0x20, shortRecord: 0x10, idLength: 0x08 };
 
@@ -296,19 +300,51 @@ function attributes(bytes: Uint8Array): Attribute[] | undefined {
   return list;
 }
 
+// Authentication types: all zero (what Android itself writes) and 0x0001 both mean open.
+const openAuthentication = (auth: Uint8Array) =>
+  auth.length > 0 && auth.subarray(0, -1).every((byte) => byte === 0) && auth[auth.length - 1] <= 1;
+
 function decodeWifi(payload: Uint8Array): TagRecord | undefined {
   const credential = attributes(payload)?.find((entry) => entry.type === wsc.credential);
   const inner = credential && attributes(credential.value);
   if (!inner) return undefined;
   const find = (type: number) => inner.find((entry) => entry.type === type)?.value;
   const ssidBytes = find(wsc.ssid);
-  const ssid = ssidBytes && utf8Decode(ssidBytes);
-  const keyBytes = find(wsc.networkKey);
-  const password = keyBytes ? utf8Decode(keyBytes) : "";
-  if (!ssid || password === undefined) return undefined;
+  if (!ssidBytes?.length) return undefined;
+  const keyBytes = find(wsc.networkKey) ?? new Uint8Array(0);
   const auth = find(wsc.authType);
-  const open = auth !== undefined && auth.length > 0 && auth.every((byte) => byte === 0);
+  const open = auth !== undefined && openAuthentication(auth);
+  const ssid = utf8Decode(ssidBytes);
+  const password = utf8Decode(keyBytes);
+  // A network's name is any bytes: one that is not UTF-8 is still this network, shown escaped.
+  if (ssid === undefined || password === undefined) {
+    return {
+      kind: "wifi",
+      ssid: utf8DecodeEscaped(ssidBytes),
+      password: utf8DecodeEscaped(keyBytes),
+      open,
+      escaped: true,
+    };
+  }
   return { kind: "wifi", ssid, password, open };
+}
+
+// A Smart Poster holds a message of its own: one URI record, and titles as Text records.
+function decodeSmartPoster(payload: Uint8Array): TagRecord | undefined {
+  let inner: NdefRecord[];
+  try {
+    inner = parseMessage(payload);
+  } catch {
+    return undefined;
+  }
+  const wellKnown = (type: string) =>
+    inner.filter((record) => record.tnf === tnf.wellKnown && asciiText(record.type) === type);
+  const uri = wellKnown("U").map((record) => decodeUri(record.payload))[0];
+  if (uri?.kind !== "uri") return undefined;
+  const title = wellKnown("T")
+    .map((record) => decodeText(record.payload))
+    .find((text) => text?.kind === "text" && text.value.trim());
+  return title?.kind === "text" ? { ...uri, title: title.value } : uri;
 }
 
 function mimeType(type: Uint8Array): string {
@@ -320,6 +356,7 @@ export function fromNdefRecord(record: NdefRecord): TagRecord | undefined {
     const type = asciiText(record.type);
     if (type === "U") return decodeUri(record.payload);
     if (type === "T") return decodeText(record.payload);
+    if (type === "Sp") return decodeSmartPoster(record.payload);
     return undefined;
   }
   if (record.tnf === tnf.mime) {
@@ -333,9 +370,13 @@ export function fromNdefRecord(record: NdefRecord): TagRecord | undefined {
 export function decodeRecords(records: NdefRecord[]): DecodedMessage {
   const decoded: DecodedMessage = { records: [], unsupportedRecords: 0 };
   for (const record of records) {
+    if (record.tnf === tnf.empty) continue;
     const tagRecord = fromNdefRecord(record);
     if (tagRecord) decoded.records.push(tagRecord);
     else decoded.unsupportedRecords += 1;
+  }
+  if (records.length > 0 && decoded.records.length === 0 && decoded.unsupportedRecords === 0) {
+    decoded.empty = true;
   }
   return decoded;
 }

@@ -168,9 +168,12 @@ describe("Wi-Fi validation", () => {
   });
 
   it.each([
-    [wifi("", "password"), "Enter the network name (up to 32 characters)."],
-    [wifi("home", "short"), "Wi-Fi passwords are 8 to 63 characters."],
-    ["{not json", "Enter the network name (up to 32 characters)."],
+    [wifi("", "password"), "Enter the network name (up to 32 bytes)."],
+    [wifi("home", "short"), "Wi-Fi passwords are at least 8 characters."],
+    // The byte limits say bytes: 11 characters of three bytes, and 16 emoji of four.
+    [wifi("€".repeat(11), "password"), "Enter the network name (up to 32 bytes)."],
+    [wifi("home", "😀".repeat(16)), "Wi-Fi passwords are at most 63 bytes."],
+    ["{not json", "Enter the network name (up to 32 bytes)."],
   ])("refuses %s with its message", (value, message) => {
     expect(() => parseWifi(value)).toThrow(new Error(message));
   });
@@ -188,12 +191,14 @@ describe("Wi-Fi validation", () => {
   });
 
   it("counts as open only the JSON value true", () => {
-    expect(() => parseWifi(wifi("cafe", "", "true"))).toThrow("Wi-Fi passwords are 8 to 63 characters.");
+    expect(() => parseWifi(wifi("cafe", "", "true"))).toThrow("Wi-Fi passwords are at least 8 characters.");
   });
 
   it("lets an empty password pass only with the flag, and still checks a given one", () => {
     expect(parseWifi(wifi("home", ""), true)).toEqual({ ssid: "home", password: "", open: false });
-    expect(() => parseWifi(wifi("home", "12345"), true)).toThrow("Wi-Fi passwords are 8 to 63 characters.");
+    expect(() => parseWifi(wifi("home", "12345"), true)).toThrow(
+      "Wi-Fi passwords are at least 8 characters.",
+    );
   });
 });
 
@@ -424,7 +429,7 @@ describe("main payloads", () => {
   it("gives the SSID of a complete Wi-Fi input and requires its password", () => {
     expect(payloadFor("wifi", json({ ssid: "home", password: "12345678" }))).toBe("home");
     expect(() => payloadFor("wifi", json({ ssid: "home" }))).toThrow(
-      "Wi-Fi passwords are 8 to 63 characters.",
+      "Wi-Fi passwords are at least 8 characters.",
     );
   });
 
@@ -541,7 +546,7 @@ describe("write plans", () => {
   it("passes validation errors through unchanged", () => {
     expect(() => messageFor("contact", "{}", "https://t.example")).toThrow(new Error("Add a name."));
     expect(() => messageFor("wifi", json({ ssid: "x" }))).toThrow(
-      new Error("Wi-Fi passwords are 8 to 63 characters."),
+      new Error("Wi-Fi passwords are at least 8 characters."),
     );
   });
 });

@@ -53,8 +53,9 @@ export const payloadMessages = {
   badPhone: "Check the phone number.",
   badEmail: "Check the email address.",
   badWebsite: "Enter the website as a full link, starting with https://",
-  badSsid: "Enter the network name (up to 32 characters).",
-  badPassword: "Wi-Fi passwords are 8 to 63 characters.",
+  badSsid: "Enter the network name (up to 32 bytes).",
+  shortPassword: "Wi-Fi passwords are at least 8 characters.",
+  longPassword: "Wi-Fi passwords are at most 63 bytes.",
   noPhone: "Enter a phone number.",
   noRecipient: "Enter who the email goes to.",
   noPlace: "Enter an address or a place.",
@@ -71,10 +72,15 @@ export type TextMessage = { phone: string; body: string };
 export type Email = { to: string; subject: string; body: string };
 
 export type TagRecord =
-  | { kind: "uri"; value: string }
+  /** `title`: the title of a Smart Poster another app wrote; this app writes none. */
+  | { kind: "uri"; value: string; title?: string }
   | { kind: "text"; value: string }
   | { kind: "contact"; value: string }
-  | { kind: "wifi"; ssid: string; password: string; open: boolean };
+  /**
+   * `escaped`: the tag's name or password was not UTF-8 and shows its bytes escaped
+   * ("\xE9"); such a credential is read, never written again.
+   */
+  | { kind: "wifi"; ssid: string; password: string; open: boolean; escaped?: boolean };
 
 export type TagWritePlan = { message: TagRecord[]; fallback?: TagRecord[] };
 
@@ -157,7 +163,8 @@ export function parseWifi(value: string, allowEmptyPassword = false): WifiCreden
   if (!ssid || utf8Encode(ssid).length > 32) throw new Error(payloadMessages.badSsid);
   if (open) return { ssid, password: "", open };
   if (allowEmptyPassword && !password) return { ssid, password, open };
-  if (password.length < 8 || utf8Encode(password).length > 63) throw new Error(payloadMessages.badPassword);
+  if (password.length < 8) throw new Error(payloadMessages.shortPassword);
+  if (utf8Encode(password).length > 63) throw new Error(payloadMessages.longPassword);
   return { ssid, password, open };
 }
 

@@ -37,11 +37,30 @@ describe("the web platform", () => {
     const control = installScriptedNdefReader(globalThis, { tag: scriptedTag("", 137) });
     await expect(platform.nfc.availability()).resolves.toEqual({ available: true, reason: "" });
     const fallback = [{ kind: "uri" as const, value: "https://example.com/c?n=Ada" }];
+    const onTapAgain = () => control.tapAgain();
     await expect(
-      run(platform.nfc.write({ kind: "text", value: "x".repeat(200) }, undefined, { fallback })),
+      run(platform.nfc.write({ kind: "text", value: "x".repeat(200) }, undefined, { fallback, onTapAgain })),
     ).resolves.toMatchObject({ records: fallback });
     expect(control.written).toHaveLength(2);
     expect(localStorage.getItem(simulatedTagKey)).toBeNull();
+  });
+
+  it.each([
+    ["Web NFC where the browser has it", true],
+    ["the simulated tag where it has none", false],
+  ])("in the automatic setting uses %s", async (_label, webNfc) => {
+    config.nfcSimulator = "auto";
+    const control = webNfc ? installScriptedNdefReader(globalThis) : undefined;
+    await expect(platform.nfc.availability()).resolves.toEqual({ available: true, reason: "" });
+    await run(platform.nfc.write(link));
+    expect(control?.written ?? []).toHaveLength(webNfc ? 1 : 0);
+    expect(localStorage.getItem(simulatedTagKey) !== null).toBe(!webNfc);
+  });
+
+  it("erases through the port of the moment", async () => {
+    config.nfcSimulator = true;
+    await run(platform.nfc.write(link));
+    await expect(run(platform.nfc.erase())).resolves.toMatchObject({ empty: true });
   });
 
   it("keeps to the simulated tag when it is on, even where Web NFC exists", async () => {

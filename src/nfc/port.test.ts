@@ -1,8 +1,15 @@
 import { decode, encode } from "./ndef";
 import { messageFor, type TagRecord } from "./payload";
-import { createNfcPort, nfcMessages, type NfcAvailability, type NfcDriver, type TagReadResult } from "./port";
+import {
+  createNfcPort,
+  nfcMessages,
+  RefusedWriteError,
+  type NfcAvailability,
+  type NfcDriver,
+  type TagReadResult,
+} from "./port";
 
-type Op = "availability" | "connect" | "status" | "write" | "read";
+type Op = "availability" | "connect" | "status" | "write" | "read" | "lock";
 
 type Script = {
   available?: NfcAvailability;
@@ -25,7 +32,11 @@ const link: TagRecord = { kind: "uri", value: "https://example.com" };
 function setup(script: Script = {}, timeoutMs?: number) {
   const calls: string[] = [];
   const waiting = new Map<Op, { resolve: () => void; reject: (error: Error) => void }>();
-  const tag: { bytes: Uint8Array } = { bytes: new Uint8Array(0) };
+  const tag: { bytes: Uint8Array; locked: boolean; writes: Uint8Array[] } = {
+    bytes: new Uint8Array(0),
+    locked: false,
+    writes: [],
+  };
   const holds = new Set(script.hold ?? []);
 
   const step = async <T>(op: Op, answer: () => T): Promise<T> => {
@@ -44,7 +55,12 @@ function setup(script: Script = {}, timeoutMs?: number) {
     encode: (records) => encode(records),
     write: (bytes) =>
       step("write", () => {
+        tag.writes.push(bytes);
         tag.bytes = bytes;
+      }),
+    lock: () =>
+      step("lock", () => {
+        tag.locked = true;
       }),
     read: () =>
       step("read", () =>
@@ -482,5 +498,134 @@ describe("after every failure", () => {
     controller.abort();
     await expect(port.read(controller.signal)).rejects.toThrow("NFC session cancelled.");
     await expect(port.write(link)).resolves.toMatchObject({ records: [link] });
+  });
+});
+
+describe("locking after the write", () => {
+  it("locks only once the read-back matched, inside the session, and says so", async () => {
+    const { port, calls, tag } = setup({ capacity: 492 });
+    await expect(port.write(link, undefined, { lock: true })).resolves.toMatchObject({
+      records: [link],
+      locked: true,
+    });
+    expect(calls).toEqual(["availability", "connect", "status", "write", "read", "lock", "close"]);
+    expect(tag.locked).toBe(true);
+  });
+
+  it("never locks a tag whose read-back differs", async () => {
+    const { port, calls } = setup({
+      capacity: 492,
+      readBack: () => ({ records: [], unsupportedRecords: 0 }),
+    });
+    await expect(port.write(link, undefined, { lock: true })).rejects.toThrow(
+      new Error(nfcMessages.mismatch + nfcMessages.changedTag),
+    );
+    expect(calls).not.toContain("lock");
+  });
+
+  it.each([
+    ["with its sentence", new Error("This tag cannot be locked."), "This tag cannot be locked."],
+    ["without one", new Error(""), nfcMessages.lockFailed],
+  ])("keeps the verified write when the lock fails %s", async (_label, failure, message) => {
+    const { port, tag } = setup({ capacity: 492, fail: { lock: failure } });
+    await expect(port.write(link, undefined, { lock: true })).resolves.toMatchObject({
+      records: [link],
+      locked: false,
+      lockFailure: message,
+    });
+    expect(decode(tag.bytes).records).toEqual([link]);
+  });
+
+  it("does not lock without being asked", async () => {
+    const { port, calls } = setup({ capacity: 492 });
+    const result = await port.write(link);
+    expect(calls).not.toContain("lock");
+    expect(result).not.toHaveProperty("locked");
+  });
+
+  it("ends with the cancelled message and the suffix when cancelled while it locks", async () => {
+    const { port, driver } = setup({ capacity: 492, hold: ["lock"] });
+    const controller = new AbortController();
+    const result = outcome(port.write(link, controller.signal, { lock: true }));
+    await flush();
+    controller.abort();
+    expect(await result).toEqual({ ok: false, message: cancelled + nfcMessages.changedTag });
+    expect(driver.close).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("erasing", () => {
+  it("writes the empty record and checks that the tag reads back empty", async () => {
+    const { port, tag } = setup({ capacity: 137 });
+    await expect(port.erase()).resolves.toMatchObject({ records: [], unsupportedRecords: 0, empty: true });
+    expect(Array.from(tag.bytes)).toEqual([0xd0, 0x00, 0x00]);
+  });
+
+  it.each([
+    ["a tag that is not writable", { writable: false, capacity: 137 }, nfcMessages.notWritable],
+    [
+      "a tag that still holds a record",
+      { capacity: 137, readBack: () => ({ records: [link], unsupportedRecords: 0 }) },
+      nfcMessages.mismatch + nfcMessages.changedTag,
+    ],
+  ] as [string, Script, string][])("fails on %s", async (_label, script, message) => {
+    await expect(setup(script).port.erase()).rejects.toThrow(new Error(message));
+  });
+});
+
+describe("a platform that lets go of a tag that refused the message", () => {
+  const plan = messageFor("contact", JSON.stringify({ name: "Ann", phone: "555 0100" }), "https://t.example");
+  const refusing = () => {
+    const session = setup({ capacity: Number.MAX_SAFE_INTEGER });
+    const write = session.driver.write;
+    session.driver.write = async (bytes) => {
+      if (bytes.length > 60) {
+        session.calls.push("write");
+        throw new RefusedWriteError("The tag did not accept this write.");
+      }
+      return write(bytes);
+    };
+    return session;
+  };
+
+  it("asks for another tap and writes the fallback in the same session", async () => {
+    const { port, calls, tag } = refusing();
+    const onTapAgain = jest.fn();
+    const result = await port.write(plan.message, undefined, { fallback: plan.fallback, onTapAgain });
+    expect(result.records).toEqual(plan.fallback);
+    expect(onTapAgain).toHaveBeenCalledTimes(1);
+    expect(calls).toEqual(["availability", "connect", "status", "write", "write", "read", "close"]);
+    expect(decode(tag.bytes).records).toEqual(plan.fallback);
+  });
+
+  it("passes the refusal on without a fallback, and a refusal of the fallback too", async () => {
+    const { port } = refusing();
+    await expect(port.write(plan.message)).rejects.toThrow(
+      new Error("The tag did not accept this write." + nfcMessages.changedTag),
+    );
+    const onTapAgain = jest.fn();
+    const long: TagRecord[] = [{ kind: "uri", value: "https://example.com/" + "x".repeat(80) }];
+    await expect(port.write(plan.message, undefined, { fallback: long, onTapAgain })).rejects.toThrow(
+      new Error("The tag did not accept this write." + nfcMessages.changedTag),
+    );
+    expect(onTapAgain).toHaveBeenCalledTimes(1);
+  });
+
+  it("gives the tap a new time-out of its own", async () => {
+    const { port, driver } = setup({ capacity: Number.MAX_SAFE_INTEGER }, 1000);
+    let attempts = 0;
+    driver.write = () => {
+      attempts += 1;
+      if (attempts === 1) {
+        return new Promise((_resolve, reject) =>
+          setTimeout(() => reject(new RefusedWriteError("Refused.")), 900),
+        );
+      }
+      return new Promise((resolve) => setTimeout(resolve, 900)).then(() => undefined);
+    };
+    driver.read = async () => ({ ...decode(driver.encode(plan.fallback ?? [])) });
+    const result = outcome(port.write(plan.message, undefined, { fallback: plan.fallback }));
+    await jest.advanceTimersByTimeAsync(1850);
+    expect(await result).toMatchObject({ ok: true });
   });
 });

@@ -6,11 +6,25 @@ export type NfcAvailability = { available: boolean; reason: string };
 
 export type TagStatus = { writable: boolean; capacity?: number };
 
+/**
+ * One read of a tag. Beyond its records, each field is there only where the platform
+ * reports it: Android for NDEF tags, the simulated tag always, Web NFC never.
+ */
 export type TagReadResult = {
   id?: string;
   technologies?: string[];
   records: TagRecord[];
   unsupportedRecords: number;
+  /** The tag holds an NDEF message of empty records only, as an erased tag does. */
+  empty?: boolean;
+  /** The NDEF message on the tag. */
+  bytes?: Uint8Array;
+  /** The kind of tag, as "NFC Forum Type 2". */
+  tagType?: string;
+  /** The largest NDEF message the tag holds, in bytes. */
+  capacity?: number;
+  writable?: boolean;
+  canLock?: boolean;
 };
 
 /** The platform side of a tag session. `close` must end any pending operation with a failure. */
@@ -20,11 +34,29 @@ export type NfcDriver = {
   close(): Promise<void>;
   status(): Promise<TagStatus>;
   encode(records: TagRecord[]): Uint8Array;
+  /** Fails with a `RefusedWriteError` where the platform drops a tag that refused the message. */
   write(bytes: Uint8Array): Promise<void>;
   read(): Promise<TagReadResult>;
+  /** Makes the connected tag read-only for good. */
+  lock(): Promise<void>;
 };
 
-export type NfcWriteOptions = { fallback?: TagRecord[] };
+/**
+ * The tag did not take the message, and the platform has let go of it (Web NFC does): a
+ * fallback can be written only after the user taps the tag again.
+ */
+export class RefusedWriteError extends Error {}
+
+export type NfcWriteOptions = {
+  fallback?: TagRecord[];
+  /** Makes the tag read-only once what was written has been read back and matched. */
+  lock?: boolean;
+  /** Told when the tag must be tapped again for the fallback, after a `RefusedWriteError`. */
+  onTapAgain?: () => void;
+};
+
+/** A verified write. With `lock`, either `locked` or the sentence of the lock's failure. */
+export type NfcWriteResult = TagReadResult & { locked?: boolean; lockFailure?: string };
 
 export type NfcPort = {
   availability(): Promise<NfcAvailability>;
@@ -33,7 +65,9 @@ export type NfcPort = {
     records: TagRecord | TagRecord[],
     signal?: AbortSignal,
     options?: NfcWriteOptions,
-  ): Promise<TagReadResult>;
+  ): Promise<NfcWriteResult>;
+  /** Writes an empty message and reads it back. */
+  erase(signal?: AbortSignal): Promise<TagReadResult>;
 };
 
 export const nfcMessages = {
@@ -47,6 +81,8 @@ export const nfcMessages = {
   notWritable: "This tag is not writable.",
   noCapacity: "This tag does not report how much it can hold, so nothing was written.",
   mismatch: "Tag contents did not match after writing.",
+  lockFailed: "The tag did not lock.",
+  cannotLock: "This tag cannot be locked.",
 } as const;
 
 export const tooLargeMessage = (bytes: number, capacity: number) =>
@@ -96,7 +132,9 @@ function driverMessage(error: unknown): string {
 export function createNfcPort(driver: NfcDriver, timeoutMs = defaultTimeoutMs): NfcPort {
   let active = false;
 
-  async function session(request: TagWritePlan | undefined, signal?: AbortSignal): Promise<TagReadResult> {
+  type WriteRequest = TagWritePlan & Omit<NfcWriteOptions, "fallback">;
+
+  async function session(request: WriteRequest | undefined, signal?: AbortSignal): Promise<NfcWriteResult> {
     if (active) throw new Error(nfcMessages.busy);
     if (signal?.aborted) throw new Error(nfcMessages.cancelledBefore);
     active = true;
@@ -121,7 +159,9 @@ export function createNfcPort(driver: NfcDriver, timeoutMs = defaultTimeoutMs): 
       if (stopped) throw new Error(nfcMessages.cancelled);
     };
 
-    async function exchange(): Promise<TagReadResult> {
+    let restartTimer = () => {};
+
+    async function exchange(): Promise<NfcWriteResult> {
       await driver.connect(request ? "write" : "read");
       check();
 
@@ -129,36 +169,67 @@ export function createNfcPort(driver: NfcDriver, timeoutMs = defaultTimeoutMs): 
       if (request) {
         written = request.message;
         let bytes = driver.encode(written);
+        let fellBack = false;
+        const fallBack = (fallback: TagRecord[]) => {
+          written = fallback;
+          bytes = driver.encode(written);
+          fellBack = true;
+        };
         const status = await driver.status();
         check();
         if (!status.writable) throw new Error(nfcMessages.notWritable);
         if (!hasCapacity(status)) throw new Error(nfcMessages.noCapacity);
-        if (bytes.length > status.capacity && request.fallback) {
-          written = request.fallback;
-          bytes = driver.encode(written);
-        }
+        if (bytes.length > status.capacity && request.fallback) fallBack(request.fallback);
         if (bytes.length > status.capacity) throw new Error(tooLargeMessage(bytes.length, status.capacity));
         writeStarted = true;
-        await driver.write(bytes);
+        try {
+          await driver.write(bytes);
+        } catch (error) {
+          if (!(error instanceof RefusedWriteError) || fellBack || !request.fallback || stopped) throw error;
+          // The tag has to come back for the fallback, and the user gets the full time to bring it.
+          fallBack(request.fallback);
+          restartTimer();
+          request.onTapAgain?.();
+          await driver.write(bytes);
+        }
         check();
       }
 
       const result = await driver.read();
       check();
-      if (request && !matches(written, result)) throw new Error(nfcMessages.mismatch);
-      return result;
+      if (!request) return result;
+      if (!matches(written, result)) throw new Error(nfcMessages.mismatch);
+      if (!request.lock) return result;
+      try {
+        await driver.lock();
+      } catch (error) {
+        check();
+        // The verified write stands; only the lock did not happen.
+        return { ...result, locked: false, lockFailure: driverMessage(error) || nfcMessages.lockFailed };
+      }
+      check();
+      return { ...result, locked: true };
     }
 
     try {
       const availability = await abandonable(() => driver.availability(), { signal });
       if (!availability.available) throw new Error(availability.reason);
       // The time-out counts from the end of the availability check.
-      return await waitFor<TagReadResult>(
+      return await waitFor<NfcWriteResult>(
         (settle) => {
+          const timeOut = () => settle.reject(new Error(nfcMessages.cancelled));
+          let timer = setTimeout(timeOut, timeoutMs);
+          restartTimer = () => {
+            clearTimeout(timer);
+            timer = setTimeout(timeOut, timeoutMs);
+          };
           exchange().then(settle.resolve, settle.reject);
-          return stop;
+          return () => {
+            clearTimeout(timer);
+            stop();
+          };
         },
-        { signal, timeout: { ms: timeoutMs, message: nfcMessages.cancelled } },
+        { signal },
       );
     } catch (error) {
       const message = signal?.aborted ? nfcMessages.cancelled : driverMessage(error) || nfcMessages.generic;
@@ -175,8 +246,9 @@ export function createNfcPort(driver: NfcDriver, timeoutMs = defaultTimeoutMs): 
     write: async (records, signal, options) => {
       const message = (Array.isArray(records) ? records : [records]).map(copyRecord);
       const fallback = options?.fallback?.length ? options.fallback.map(copyRecord) : undefined;
-      return session({ message, fallback }, signal);
+      return session({ message, fallback, lock: options?.lock, onTapAgain: options?.onTapAgain }, signal);
     },
+    erase: (signal) => session({ message: [] }, signal),
   };
 }
 

@@ -38,7 +38,7 @@ describe("stored values", () => {
 
   it("refuses a Wi-Fi password of 5 characters", () => {
     expect(() => storedValue("wifi", json({ ssid: "Home", password: "12345" }))).toThrow(
-      new Error("Wi-Fi passwords are 8 to 63 characters."),
+      new Error("Wi-Fi passwords are at least 8 characters."),
     );
   });
 

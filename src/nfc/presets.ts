@@ -10,9 +10,10 @@ import {
   payloadFor,
   presetKinds,
   linkQuery,
-  type Contact,
   type TagKind,
 } from "./payload";
+
+export { contactFromVcard } from "./vcardReader";
 
 export type NfcPreset = { id: string; name: string; kind: TagKind; value: string };
 
@@ -172,54 +173,4 @@ export function writeFromLink(link: string): TagInput | undefined {
   }
   if (scheme === "https" || scheme === "http") return { kind: "url", value: link };
   return undefined;
-}
-
-// One pass over a value: an escaped "\\" must not escape what follows it, so a
-// value ending in a backslash still ends at the next ";".
-function valueParts(value: string): string[] {
-  const parts: string[] = [];
-  let part = "";
-  for (let i = 0; i < value.length; i += 1) {
-    const char = value[i];
-    const next = value[i + 1];
-    if (char === ";") {
-      parts.push(part.trim());
-      part = "";
-    } else if (char === "\\" && (next === "n" || next === "N")) {
-      part += " ";
-      i += 1;
-    } else if (char === "\\" && (next === "," || next === ";" || next === "\\")) {
-      part += next;
-      i += 1;
-    } else {
-      part += char;
-    }
-  }
-  parts.push(part.trim());
-  return parts;
-}
-
-function propertyParts(lines: string[], property: string): string[] {
-  const wanted = property.toLowerCase();
-  const line = lines.find((candidate) => {
-    const next = candidate.charAt(property.length);
-    return candidate.slice(0, property.length).toLowerCase() === wanted && (next === ";" || next === ":");
-  });
-  if (line === undefined) return [""];
-  const colon = line.indexOf(":");
-  return valueParts(colon < 0 ? "" : line.slice(colon + 1));
-}
-
-/** The contact fields of vCard text, read leniently and not validated. */
-export function contactFromVcard(text: string): Contact {
-  const lines = text.split(/\r?\n/);
-  const name = propertyParts(lines, "FN").join(";");
-  const [family = "", given = ""] = propertyParts(lines, "N");
-  return {
-    name: name || `${given} ${family}`.trim(),
-    phone: propertyParts(lines, "TEL")[0],
-    email: propertyParts(lines, "EMAIL")[0],
-    company: propertyParts(lines, "ORG")[0],
-    website: propertyParts(lines, "URL").join(";"),
-  };
 }

@@ -5,6 +5,7 @@ import { createNfcPort, nfcMessages, tooLargeMessage } from "./port";
 import {
   createSimulatedDriver,
   memoryStorage,
+  simulatedLockKey,
   simulatedTagKey,
   type SimulatedTagOptions,
 } from "./simulatedDriver";
@@ -38,6 +39,11 @@ describe("the simulated tag", () => {
       technologies: ["android.nfc.tech.NfcA", "android.nfc.tech.MifareUltralight", "android.nfc.tech.Ndef"],
       records: [link],
       unsupportedRecords: 0,
+      bytes: encode([link]),
+      tagType: "NFC Forum Type 2",
+      capacity: 492,
+      writable: true,
+      canLock: true,
     });
   });
 
@@ -119,6 +125,43 @@ describe("the simulated tag", () => {
     expect(result.records).toEqual([
       { kind: "contact", value: expect.stringContaining("a".repeat(79) + "\uFFFD") },
     ]);
+  });
+
+  it("locks after a verified write and stays locked across a reload, refusing writes, a lock and an erase", async () => {
+    const storage = memoryStorage();
+    const { port } = setup({ storage });
+    await expect(run(port.write(link, undefined, { lock: true }))).resolves.toMatchObject({ locked: true });
+    expect(storage.getItem(simulatedLockKey)).toBe("true");
+    const again = setup({ storage }).port;
+    await expect(run(again.read())).resolves.toMatchObject({
+      records: [link],
+      writable: false,
+      canLock: false,
+    });
+    for (const attempt of [
+      () => again.write({ kind: "text", value: "new" }),
+      () => again.write(link, undefined, { lock: true }),
+      () => again.erase(),
+    ]) {
+      await expect(run(attempt())).rejects.toThrow(new Error(nfcMessages.notWritable));
+    }
+    await expect(run(again.read())).resolves.toMatchObject({ records: [link] });
+  });
+
+  it("reports a tag made read-only by its settings as neither writable nor lockable", async () => {
+    await expect(run(setup({ writable: false, capacity: 137 }).port.read())).resolves.toMatchObject({
+      capacity: 137,
+      writable: false,
+      canLock: false,
+    });
+  });
+
+  it("erases to the empty record and reads back empty, with the memory it takes", async () => {
+    const { port, storage } = setup();
+    await run(port.write(link));
+    await expect(run(port.erase())).resolves.toMatchObject({ records: [], empty: true });
+    expect(storage.getItem(simulatedTagKey)).toBe("d00000");
+    await expect(run(port.read())).resolves.toMatchObject({ empty: true, bytes: Uint8Array.of(0xd0, 0, 0) });
   });
 
   it("answers nothing about a tag before one has arrived", async () => {

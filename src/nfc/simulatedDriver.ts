@@ -1,6 +1,7 @@
-// One virtual tag for the web build and for screen tests. Its NDEF bytes are kept
-// in a text store (the browser's localStorage in the web build), so a tag written
-// before a reload reads back afterwards, through the same codec as a real tag.
+// One virtual tag for the web build and for screen tests. Its NDEF bytes and whether it
+// has been locked are kept in a text store (the browser's localStorage in the web build),
+// so a tag written or locked before a reload stays so afterwards. It reads through the
+// same codec as a real tag, and reports what Android reports of an NTAG sticker.
 import { decode, encode, malformedMessage } from "./ndef";
 import type { NfcDriver, TagReadResult } from "./port";
 
@@ -16,6 +17,8 @@ export type SimulatedTagOptions = {
 };
 
 export const simulatedTagKey = "nfc.simulated-tag.v1";
+export const simulatedLockKey = "nfc.simulated-tag.locked.v1";
+export const simulatedTagType = "NFC Forum Type 2";
 export const simulatedTagId = "04A1B2C3D4E580";
 export const simulatedTechnologies = [
   "android.nfc.tech.NfcA",
@@ -68,6 +71,8 @@ export function createSimulatedDriver(options: SimulatedTagOptions = {}): NfcDri
   const requireTag = () => {
     if (!connected) throw new Error(simulatedMessages.noTag);
   };
+  // A tag made read-only by its build settings, or locked once, takes no write again.
+  const canWrite = () => writable && storage.getItem(simulatedLockKey) !== "true";
 
   return {
     availability: async () => ({ available: true, reason: "" }),
@@ -94,14 +99,14 @@ export function createSimulatedDriver(options: SimulatedTagOptions = {}): NfcDri
 
     async status() {
       requireTag();
-      return { writable, capacity };
+      return { writable: canWrite(), capacity };
     },
 
     encode,
 
     async write(bytes) {
       requireTag();
-      if (!writable) throw new Error(simulatedMessages.readOnly);
+      if (!canWrite()) throw new Error(simulatedMessages.readOnly);
       if (bytes.length > capacity) throw new Error(simulatedMessages.full);
       storage.setItem(simulatedTagKey, toHex(bytes));
     },
@@ -109,7 +114,23 @@ export function createSimulatedDriver(options: SimulatedTagOptions = {}): NfcDri
     async read(): Promise<TagReadResult> {
       requireTag();
       const bytes = fromHex(storage.getItem(simulatedTagKey) ?? "");
-      return { id: simulatedTagId, technologies: [...simulatedTechnologies], ...decode(bytes) };
+      const open = canWrite();
+      return {
+        id: simulatedTagId,
+        technologies: [...simulatedTechnologies],
+        ...decode(bytes),
+        ...(bytes.length ? { bytes } : {}),
+        tagType: simulatedTagType,
+        capacity,
+        writable: open,
+        canLock: open,
+      };
+    },
+
+    async lock() {
+      requireTag();
+      if (!canWrite()) throw new Error(simulatedMessages.readOnly);
+      storage.setItem(simulatedLockKey, "true");
     },
   };
 }

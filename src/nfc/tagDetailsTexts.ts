@@ -2,4 +2,5 @@
 export const unreportedTexts = {
   id: "Not reported by this tag",
   technologies: "Not reported",
+  fact: "Not reported by this tag",
 } as const;

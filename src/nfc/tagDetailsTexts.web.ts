@@ -1,5 +1,6 @@
-// Web NFC gives a serial number at most, and never the tag's technologies.
+// Web NFC gives a serial number at most: never the tag's technologies, type, memory or locks.
 export const unreportedTexts = {
   id: "Not reported by this tag",
   technologies: "Not reported by this browser",
+  fact: "Not reported by this browser",
 } as const;

@@ -1,7 +1,10 @@
 import { automationLink, mapsSearchPrefix, messageFor, type TagKind, type TagRecord } from "./payload";
 import type { TagReadResult } from "./port";
 import {
+  hexBytes,
+  noRecordsText,
   recordCount,
+  tagFactLines,
   recordHeading,
   recordLines,
   savableRecord,
@@ -143,6 +146,27 @@ const cases: Case[] = [
     undefined,
   ],
   ["an empty contact card", { kind: "contact", value: "" }, "Contact", [], undefined],
+  [
+    "a network whose name was not UTF-8",
+    { kind: "wifi", ssid: "Caf\\xE9", password: "", open: true, escaped: true },
+    "Wi-Fi network",
+    ["Caf\\xE9", "No password"],
+    undefined,
+  ],
+  [
+    "a Smart Poster's link with its title",
+    { kind: "uri", value: "https://example.com/menu", title: "Lunch menu" },
+    "Link",
+    ["Lunch menu", "https://example.com/menu"],
+    { kind: "url", value: "https://example.com/menu" },
+  ],
+  [
+    "a Smart Poster's call link with its title",
+    { kind: "uri", value: "tel:+15550100", title: "Front desk" },
+    "Call",
+    ["Front desk", "+15550100"],
+    { kind: "call", value: "+15550100" },
+  ],
 ];
 
 describe.each(cases)("%s", (_name, record, heading, lines, savable) => {
@@ -209,5 +233,53 @@ describe("the tag's details", () => {
     [2, "2 other records use formats this reader doesn’t decode yet."],
   ])("%i records of other formats read %p", (count, sentence) => {
     expect(unsupportedNote(count)).toBe(sentence);
+  });
+});
+
+describe("what the tag reports of itself", () => {
+  const read = (extra: Partial<TagReadResult>): TagReadResult => ({
+    records: [],
+    unsupportedRecords: 0,
+    ...extra,
+  });
+
+  it("gives each fact, or what stands for one left out", () => {
+    expect(
+      tagFactLines(
+        read({
+          tagType: "NFC Forum Type 2",
+          capacity: 137,
+          bytes: new Uint8Array(21),
+          writable: false,
+          canLock: true,
+        }),
+        "Not reported",
+      ),
+    ).toEqual([
+      "Tag type: NFC Forum Type 2",
+      "Memory: 21 of 137 bytes",
+      "Writable: No",
+      "Can be locked: Yes",
+    ]);
+    expect(tagFactLines(read({ capacity: 492 }), "Not reported by this browser")).toEqual([
+      "Tag type: Not reported by this browser",
+      "Memory: 0 of 492 bytes",
+      "Writable: Not reported by this browser",
+      "Can be locked: Not reported by this browser",
+    ]);
+  });
+
+  it("writes bytes as hexadecimal pairs, eight to a line", () => {
+    expect(hexBytes(Uint8Array.from([0xd1, 0x01, 0x0c, 0x55, 0x04, 0x65, 0x78, 0x61, 0x6d]))).toBe(
+      "D1 01 0C 55 04 65 78 61\n6D",
+    );
+  });
+
+  it.each([
+    [read({}), "No NDEF records were returned. The tag may be blank or use a different format."],
+    [read({ empty: true }), "This tag is empty."],
+    [read({ unsupportedRecords: 2 }), "This tag has records, but none are a kind this app reads."],
+  ])("says why no record shows (%j)", (tag, sentence) => {
+    expect(noRecordsText(tag)).toBe(sentence);
   });
 });

@@ -13,6 +13,7 @@ export const readoutTexts = {
   wifi: "Wi-Fi network",
   noneDecoded: "This tag has records, but none are a kind this app reads.",
   blank: "No NDEF records were returned. The tag may be blank or use a different format.",
+  emptyTag: "This tag is empty.",
 } as const;
 
 const described: readonly TagKind[] = ["call", "sms", "email", "location"];
@@ -20,6 +21,8 @@ const described: readonly TagKind[] = ["call", "sms", "email", "location"];
 function savableInput(record: TagRecord, routines: readonly ReadRoutine[]): TagInput | undefined {
   switch (record.kind) {
     case "wifi":
+      // A name shown with its bytes escaped is not the network's name: written again, it would be another.
+      if (record.escaped) return undefined;
       return { kind: "wifi", value: JSON.stringify({ ssid: record.ssid, open: record.open }) };
     case "contact":
       return { kind: "contact", value: JSON.stringify(contactFromVcard(record.value)) };
@@ -45,7 +48,11 @@ export function savableRecord(record: TagRecord, routines: readonly ReadRoutine[
 
 /** What a read record holds, line by line; an empty list when it holds nothing to show. */
 export function recordLines(record: TagRecord, savable: TagInput | undefined): string[] {
-  if (savable && described.includes(savable.kind)) return describe(savable.kind, savable.value);
+  // A Smart Poster's title stands above what its link does.
+  const title = record.kind === "uri" && record.title ? [record.title] : [];
+  if (savable && described.includes(savable.kind))
+    return [...title, ...describe(savable.kind, savable.value)];
+  if (title.length && record.kind === "uri") return [...title, record.value];
   switch (record.kind) {
     case "wifi":
       return [record.ssid, record.open ? readoutTexts.noPassword : readoutTexts.password + record.password];
@@ -79,6 +86,34 @@ export function tagRoutine<T extends ReadRoutine>(tag: TagReadResult, routines: 
 
 export function technologyNames(technologies: readonly string[]): string {
   return technologies.map((name) => name.replace("android.nfc.tech.", "")).join(", ");
+}
+
+/** What the tag holds when no record was decoded: nothing at all, an erased message, or only other kinds. */
+export function noRecordsText(tag: TagReadResult): string {
+  if (tag.unsupportedRecords > 0) return readoutTexts.noneDecoded;
+  return tag.empty ? readoutTexts.emptyTag : readoutTexts.blank;
+}
+
+const yesNo = (value: boolean | undefined) => (value === undefined ? undefined : value ? "Yes" : "No");
+
+/** The tag's own facts, one line each; `unreported` for what the platform did not say. */
+export function tagFactLines(tag: TagReadResult, unreported: string): string[] {
+  const memory =
+    tag.capacity === undefined ? undefined : `${tag.bytes?.length ?? 0} of ${tag.capacity} bytes`;
+  return [
+    `Tag type: ${tag.tagType ?? unreported}`,
+    `Memory: ${memory ?? unreported}`,
+    `Writable: ${yesNo(tag.writable) ?? unreported}`,
+    `Can be locked: ${yesNo(tag.canLock) ?? unreported}`,
+  ];
+}
+
+/** The bytes as upper-case hexadecimal pairs, eight to a group. */
+export function hexBytes(bytes: Uint8Array): string {
+  const pairs = Array.from(bytes, (byte) => byte.toString(16).toUpperCase().padStart(2, "0"));
+  const groups: string[] = [];
+  for (let i = 0; i < pairs.length; i += 8) groups.push(pairs.slice(i, i + 8).join(" "));
+  return groups.join("\n");
 }
 
 export function recordCount(tag: TagReadResult): string {

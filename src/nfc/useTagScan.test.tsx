@@ -25,9 +25,10 @@ it("ignores a second scan while one runs: one session, one result", async () => 
   await scan();
   await scan();
   expect(current()).toEqual({
-    state: { phase: "scanning" },
+    state: { phase: "scanning", task: "read" },
     busy: true,
     scan: expect.any(Function),
+    erase: expect.any(Function),
     close: expect.any(Function),
   });
   await arrive();
@@ -70,6 +71,33 @@ it("a time-out ends in the error phase with the port's message", async () => {
   tag.script.away = true;
   await scan();
   await act(async () => jest.advanceTimersByTime(30000));
-  expect(current().state).toEqual({ phase: "error", message: nfcMessages.cancelled });
+  expect(current().state).toEqual({ phase: "error", task: "read", message: nfcMessages.cancelled });
   expect(current().busy).toBe(false);
+});
+
+describe("erasing", () => {
+  it("erases the tag in one session, checks it, and ends with the erased tag", async () => {
+    const { tag, current } = await setup();
+    await act(async () => void current().erase());
+    expect(current().state).toEqual({ phase: "scanning", task: "erase" });
+    await act(async () => jest.advanceTimersByTime(tagArrivalMs));
+    expect(current().state).toMatchObject({
+      phase: "success",
+      task: "erase",
+      tag: { records: [], empty: true },
+    });
+    expect(tag.closes()).toBe(1);
+  });
+
+  it("ends in the error phase of the erase on a read-only tag", async () => {
+    const tag = scriptedTag({ writable: false });
+    const hook = await renderHook(() => useTagScan(tag.port));
+    await act(async () => void hook.result.current.erase());
+    await act(async () => jest.advanceTimersByTime(tagArrivalMs));
+    expect(hook.result.current.state).toEqual({
+      phase: "error",
+      task: "erase",
+      message: "This tag is not writable.",
+    });
+  });
 });

@@ -1,10 +1,11 @@
 // Chrome's Web NFC (`NDEFReader`) on Android. The API has no connect step, no NDEF
 // status and no capacity: a read is the first "reading" event of a scan, and a write
 // waits for a tag by itself and fails inside the attempt when the message does not
-// fit. The port's size check before writing therefore cannot work here; see
-// `withFallbackAfterRefusal`.
+// fit. The port's size check before writing therefore cannot work here: a refused
+// write fails with `RefusedWriteError`, and since Chrome lets go of the tag then, the
+// port asks for another tap before it writes the fallback.
 import { decodeRecords, encode, fromNdefRecord, parseMessage, tnf, type NdefRecord } from "./ndef";
-import type { NfcDriver, NfcPort, TagReadResult } from "./port";
+import { nfcMessages, RefusedWriteError, type NfcDriver, type TagReadResult } from "./port";
 
 /** The parts of the Web NFC record types that the driver uses. */
 export type WebNfcRecordInit = {
@@ -34,6 +35,8 @@ export type WebNfcReader = EventTarget & {
     message: { records: WebNfcRecordInit[] },
     options?: { overwrite?: boolean; signal?: AbortSignal },
   ): Promise<void>;
+  /** Chrome 100 and later. */
+  makeReadOnly?(options?: { signal?: AbortSignal }): Promise<void>;
 };
 
 export type WebNfcReaderClass = new () => WebNfcReader;
@@ -45,6 +48,7 @@ export const webNfcMessages = {
   disabled: "Enable NFC in Android Settings, then try again.",
   unreadable: "The tag could not be read. Hold it still against the phone, then try again.",
   ended: "The NFC session ended.",
+  noLock: "This browser cannot lock tags. Update Chrome, then try again.",
 } as const;
 
 export const refusedWriteMessage = (bytes: number) =>
@@ -53,11 +57,6 @@ export const refusedWriteMessage = (bytes: number) =>
 // Web NFC reports no capacity, and the port refuses a tag without one before writing.
 // The driver reports a size no message reaches; the tag itself answers inside `write`.
 export const unreportedCapacity = Number.MAX_SAFE_INTEGER;
-
-export type WebNfcDriver = NfcDriver & {
-  /** Whether the last write failed as one the tag did not accept; asking clears it. */
-  takeRefusal(): boolean;
-};
 
 type Session = {
   reader: WebNfcReader;
@@ -84,6 +83,7 @@ function asciiText(bytes: Uint8Array): string {
 // same URI prefix codes, so the byte count of the attempt is close to ours.
 function toWebRecord(record: NdefRecord): WebNfcRecordInit {
   const decoded = fromNdefRecord(record);
+  if (record.tnf === tnf.empty) return { recordType: "empty" };
   if (record.tnf === tnf.mime) {
     return { recordType: "mime", mediaType: asciiText(record.type), data: record.payload };
   }
@@ -122,6 +122,11 @@ function fromWebRecord(record: WebNfcRecord): NdefRecord {
     }
     case "mime":
       return { tnf: tnf.mime, type: ascii(record.mediaType ?? ""), id, payload: data };
+    case "empty":
+      return { tnf: tnf.empty, type: new Uint8Array(0), id, payload: new Uint8Array(0) };
+    case "smart-poster":
+      // Chrome hands over the poster's payload, the message of its own records.
+      return { tnf: tnf.wellKnown, type: ascii("Sp"), id, payload: data };
     default:
       return { tnf: tnf.unknown, type: new Uint8Array(0), id, payload: data };
   }
@@ -156,9 +161,8 @@ function platformFailure(error: unknown): Error {
   }
 }
 
-export function createWebNfcDriver(readerClass: () => WebNfcReaderClass | undefined): WebNfcDriver {
+export function createWebNfcDriver(readerClass: () => WebNfcReaderClass | undefined): NfcDriver {
   let session: Session | undefined;
-  let refused = false;
 
   const current = (): Session => {
     if (!session) throw new Error(webNfcMessages.ended);
@@ -212,7 +216,6 @@ export function createWebNfcDriver(readerClass: () => WebNfcReaderClass | undefi
     },
 
     async connect(mode) {
-      refused = false;
       const Reader = readerClass();
       if (typeof Reader !== "function") throw new Error(webNfcMessages.unavailable);
       const active: Session = { reader: new Reader(), controller: new AbortController(), waits: new Set() };
@@ -243,10 +246,8 @@ export function createWebNfcDriver(readerClass: () => WebNfcReaderClass | undefi
         active.reader.write(message, { signal: active.controller.signal }).catch((error: unknown) => {
           // Chrome gives an I/O failure for a message larger than the tag (Android's
           // write refuses it), and the same for a locked tag: nothing tells them apart.
-          if (errorName(error) === "NetworkError") {
-            refused = true;
-            throw new Error(refusedWriteMessage(bytes.length));
-          }
+          if (errorName(error) === "NetworkError")
+            throw new RefusedWriteError(refusedWriteMessage(bytes.length));
           throw platformFailure(error);
         }),
       );
@@ -260,33 +261,16 @@ export function createWebNfcDriver(readerClass: () => WebNfcReaderClass | undefi
       return readResult(event);
     },
 
-    takeRefusal() {
-      const was = refused;
-      refused = false;
-      return was;
-    },
-  };
-}
-
-/**
- * The port over the Web NFC driver. This is the one place where the size check comes
- * after the attempt: a message the tag did not accept is followed by a second session
- * that writes the plan's fallback, and that session verifies it by reading back, as on
- * Android.
- */
-export function withFallbackAfterRefusal(port: NfcPort, driver: WebNfcDriver): NfcPort {
-  return {
-    availability: () => port.availability(),
-    read: (signal) => port.read(signal),
-    async write(records, signal, options) {
-      const fallback = options?.fallback?.map((record) => ({ ...record }));
-      driver.takeRefusal();
-      try {
-        return await port.write(records, signal);
-      } catch (error) {
-        if (!fallback?.length || signal?.aborted || !driver.takeRefusal()) throw error;
-        return port.write(fallback, signal);
-      }
+    async lock() {
+      const active = current();
+      if (typeof active.reader.makeReadOnly !== "function") throw new Error(webNfcMessages.noLock);
+      await untilClosed(active, () =>
+        active.reader.makeReadOnly!({ signal: active.controller.signal }).catch((error: unknown) => {
+          if (errorName(error) === "NotSupportedError") throw new Error(nfcMessages.cannotLock);
+          if (errorName(error) === "NetworkError") throw new Error(nfcMessages.lockFailed);
+          throw platformFailure(error);
+        }),
+      );
     },
   };
 }

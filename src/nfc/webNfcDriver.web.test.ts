@@ -14,7 +14,6 @@ import {
   readResult,
   refusedWriteMessage,
   webNfcMessages,
-  withFallbackAfterRefusal,
   type WebNfcReaderClass,
   type WebNfcReadingEvent,
 } from "./webNfcDriver";
@@ -33,8 +32,7 @@ const link: TagRecord = { kind: "uri", value: "https://example.com/" };
 function setup(start: Partial<ScriptedNfcControl> = {}) {
   const scope: { NDEFReader?: WebNfcReaderClass } = {};
   const control = installScriptedNdefReader(scope, start);
-  const driver = createWebNfcDriver(() => scope.NDEFReader);
-  const port = withFallbackAfterRefusal(createNfcPort(driver), driver);
+  const port = createNfcPort(createWebNfcDriver(() => scope.NDEFReader));
   return { control, port, scope };
 }
 
@@ -101,12 +99,13 @@ describe("reading through Web NFC", () => {
         id: none,
         payload: Uint8Array.of(0x10, 0x0e, 0, 0),
       },
+      // An empty record is a spacer, neither decoded nor unsupported.
       { tnf: tnf.empty, type: none, id: none, payload: none },
     ]);
     const { port } = setup({ tag: scriptedTag(hex(bytes)) });
     await expect(run(port.read())).resolves.toMatchObject({
       records: [{ kind: "contact", value: "BEGIN:VCARD" }],
-      unsupportedRecords: 6,
+      unsupportedRecords: 5,
     });
   });
 
@@ -193,21 +192,73 @@ describe("writing through Web NFC", () => {
     await expect(run(port.write(records))).resolves.toMatchObject({ records, unsupportedRecords: 0 });
   });
 
-  it("writes the fallback link, and verifies it, when the tag does not take the message", async () => {
-    const small = encode(contactPlan.fallback ?? []).length;
-    expect(encode(contactPlan.message).length).toBeGreaterThan(137);
-    expect(small).toBeLessThanOrEqual(137);
-    const { port, control } = setup({ tag: scriptedTag("", 137) });
-    const result = await run(port.write(contactPlan.message, undefined, { fallback: contactPlan.fallback }));
-    expect(result.records).toEqual(contactPlan.fallback);
-    expect(control.written).toHaveLength(2);
-    expect(control.tag?.hex).toBe(hex(encode(contactPlan.fallback ?? [])));
+  describe("a tag that does not take the message", () => {
+    const small = () => setup({ tag: scriptedTag("", 137) });
+    const fallback = contactPlan.fallback ?? [];
+
+    it("asks for another tap, since Chrome lets go of the tag, then writes the link alone and verifies it", async () => {
+      expect(encode(contactPlan.message).length).toBeGreaterThan(137);
+      expect(encode(fallback).length).toBeLessThanOrEqual(137);
+      const { port, control } = small();
+      const onTapAgain = jest.fn();
+      const writing = port.write(contactPlan.message, undefined, { fallback, onTapAgain });
+      const settled = settledAfter(writing, 5000);
+      await jest.advanceTimersByTimeAsync(0);
+      await expect(Promise.race([settled, Promise.resolve("waiting")])).resolves.toBe("waiting");
+      expect(onTapAgain).toHaveBeenCalledTimes(1);
+      expect(control.written).toHaveLength(2);
+      // Holding the tag still does nothing: the link goes on only with the next tap.
+      await jest.advanceTimersByTimeAsync(10_000);
+      expect(control.tag?.hex).toBe("");
+      control.tapAgain();
+      await expect(settledAfter(writing, 2000)).resolves.toMatchObject({ records: fallback });
+      expect(control.tag?.hex).toBe(hex(encode(fallback)));
+      expect(onTapAgain).toHaveBeenCalledTimes(1);
+    });
+
+    it("keeps the session while it waits for the tap, so nothing else starts meanwhile", async () => {
+      const { port } = small();
+      const writing = port.write(contactPlan.message, undefined, { fallback, onTapAgain: () => undefined });
+      await jest.advanceTimersByTimeAsync(1000);
+      await expect(port.read()).rejects.toThrow(new Error(nfcMessages.busy));
+      await expect(settledAfter(writing, 40_000)).rejects.toThrow(
+        new Error(nfcMessages.cancelled + nfcMessages.changedTag),
+      );
+    });
+
+    it("gives the new tap the full 30 seconds from the refusal, then stops waiting", async () => {
+      const { port, control } = small();
+      const onTapAgain = jest.fn();
+      const writing = port.write(contactPlan.message, undefined, { fallback, onTapAgain });
+      const outcome = writing.then(
+        () => "written",
+        (error: Error) => error.message,
+      );
+      // The tag refuses after 5 s; a tap 29 s later, 34 s after the start, still counts.
+      control.delayMs = 5000;
+      await jest.advanceTimersByTimeAsync(5000);
+      expect(onTapAgain).toHaveBeenCalledTimes(1);
+      control.delayMs = 100;
+      await jest.advanceTimersByTimeAsync(29_000);
+      control.tapAgain();
+      await jest.advanceTimersByTimeAsync(500);
+      await expect(outcome).resolves.toBe("written");
+
+      control.tag = scriptedTag("", 137);
+      const late = port.write(contactPlan.message, undefined, { fallback });
+      await expect(settledAfter(late, 30_400)).rejects.toThrow(
+        new Error(nfcMessages.cancelled + nfcMessages.changedTag),
+      );
+    });
   });
 
   it("keeps the fallback as it was when the write was asked for", async () => {
     const fallback: TagRecord[] = [{ kind: "uri", value: "https://example.com/short" }];
-    const { port } = setup({ tag: scriptedTag("", 60) });
-    const writing = port.write([{ kind: "text", value: "x".repeat(80) }], undefined, { fallback });
+    const { port, control } = setup({ tag: scriptedTag("", 60) });
+    const writing = port.write([{ kind: "text", value: "x".repeat(80) }], undefined, {
+      fallback,
+      onTapAgain: () => control.tapAgain(),
+    });
     fallback[0] = { kind: "uri", value: "https://example.com/changed" };
     await expect(run(writing)).resolves.toMatchObject({ records: [{ value: "https://example.com/short" }] });
   });
@@ -220,7 +271,8 @@ describe("writing through Web NFC", () => {
     async (_, message, fallback) => {
       const { port, control } = setup({ tag: scriptedTag("", 10) });
       const last = encode(fallback ?? message).length;
-      await expect(run(port.write(message, undefined, { fallback }))).rejects.toThrow(
+      const writing = port.write(message, undefined, { fallback, onTapAgain: () => control.tapAgain() });
+      await expect(run(writing)).rejects.toThrow(
         new Error(refusedWriteMessage(last) + nfcMessages.changedTag),
       );
       expect(control.written).toHaveLength(fallback ? 2 : 1);
@@ -255,5 +307,68 @@ describe("writing through Web NFC", () => {
     await jest.advanceTimersByTimeAsync(300);
     control.tag = scriptedTag(hex(encode([{ kind: "text", value: "other" }])));
     await expect(run(writing)).rejects.toThrow(new Error(nfcMessages.mismatch + nfcMessages.changedTag));
+  });
+});
+
+describe("locking and erasing through Web NFC", () => {
+  it("makes a verified write read-only, and the locked tag refuses the next write", async () => {
+    const { port, control } = setup();
+    await expect(run(port.write([link], undefined, { lock: true }))).resolves.toMatchObject({
+      records: [link],
+      locked: true,
+    });
+    expect(control.makeReadOnlyCalls).toBe(1);
+    expect(control.tag?.writable).toBe(false);
+    await expect(run(port.write([{ kind: "text", value: "again" }]))).rejects.toThrow(
+      /^The tag did not accept this \d+-byte write\. It may be too small for it, or locked\./,
+    );
+    expect(control.tag?.hex).toBe(hex(encode([link])));
+  });
+
+  it.each([
+    ["a tag that cannot be locked", { tag: scriptedTag("", 492, true, false) }, nfcMessages.cannotLock],
+    ["a browser without makeReadOnly", { noLock: true }, webNfcMessages.noLock],
+  ])("keeps the verified write on %s and says why it is not locked", async (_label, start, message) => {
+    const { port, control, scope } = setup("tag" in start ? { tag: start.tag } : {});
+    if ("noLock" in start) {
+      const Reader = scope.NDEFReader!;
+      scope.NDEFReader = class extends Reader {
+        makeReadOnly = undefined;
+      } as unknown as WebNfcReaderClass;
+    }
+    await expect(run(port.write([link], undefined, { lock: true }))).resolves.toMatchObject({
+      records: [link],
+      locked: false,
+      lockFailure: message,
+    });
+    expect(control.tag?.writable).toBe(true);
+    expect(control.tag?.hex).toBe(hex(encode([link])));
+  });
+
+  it("erases a tag with the empty record, and reads it back as empty", async () => {
+    const { port, control } = setup({ tag: scriptedTag(hex(encode(contactPlan.message))) });
+    await expect(run(port.erase())).resolves.toEqual({
+      id: scriptedSerialNumber,
+      records: [],
+      unsupportedRecords: 0,
+      empty: true,
+    });
+    expect(control.written).toEqual([[{ recordType: "empty" }]]);
+    expect(control.tag?.hex).toBe("d00000");
+  });
+
+  it("reads a Smart Poster's link and title", async () => {
+    const inner = Buffer.concat([
+      Buffer.from("91010c5504", "hex"),
+      Buffer.from("example.com"),
+      Buffer.from("5101075402656e", "hex"),
+      Buffer.from("Menu"),
+    ]);
+    const poster = Buffer.concat([Buffer.from([0xd1, 0x02, inner.length]), Buffer.from("Sp"), inner]);
+    const { port } = setup({ tag: scriptedTag(poster.toString("hex")) });
+    await expect(run(port.read())).resolves.toMatchObject({
+      records: [{ kind: "uri", value: "https://example.com", title: "Menu" }],
+      unsupportedRecords: 0,
+    });
   });
 });

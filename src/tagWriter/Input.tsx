@@ -2,6 +2,7 @@ import { StyleSheet, TextInput, View, type KeyboardTypeOptions } from "react-nat
 
 import { fieldStyles, FieldCaption } from "../editor/Field";
 import { palette, space } from "../ui/theme";
+import { invalidField } from "./invalidField";
 import type { FieldSpec, Keyboard } from "./kindForms";
 
 const keyboards: Record<Keyboard, KeyboardTypeOptions> = {
@@ -17,10 +18,12 @@ type Props = {
   onChange: (text: string) => void;
   /** Masks the text, as for a password. */
   secret?: boolean;
+  /** The validation note about this field, and the id of the element that shows it. */
+  invalid?: { noteId: string; note: string };
 };
 
 /** A labelled field: the label stands above it and names it to assistive technology. */
-export function Input({ spec, value, onChange, secret = false }: Props) {
+export function Input({ spec, value, onChange, secret = false, invalid }: Props) {
   const { label, keyboard = "default", capitals = "none", limit, multiline = false, hint } = spec;
   return (
     <View style={styles.field}>
@@ -42,7 +45,8 @@ export function Input({ spec, value, onChange, secret = false }: Props) {
         autoComplete={secret ? "off" : undefined}
         importantForAutofill={secret ? "no" : undefined}
         textAlignVertical={multiline ? "top" : "center"}
-        style={[fieldStyles.box, multiline && styles.multiline]}
+        style={[fieldStyles.box, multiline && styles.multiline, invalid && styles.invalid]}
+        {...(invalid ? invalidField(invalid.noteId, invalid.note) : {})}
       />
     </View>
   );
@@ -55,5 +59,8 @@ const styles = StyleSheet.create({
   // Four lines of the field's text, as in the routine editor.
   multiline: {
     minHeight: 4 * 21 + 2 * space.inline,
+  },
+  invalid: {
+    borderColor: palette.danger,
   },
 });

@@ -1,11 +1,12 @@
-import { StyleSheet, View } from "react-native";
+import { useId } from "react";
+import { StyleSheet, Text, View } from "react-native";
 
 import { field, type TagKind } from "../nfc/payload";
-import { Note } from "../ui";
-import { space } from "../ui/theme";
+import { Banner, Icon, Note } from "../ui";
+import { fonts, palette, space, textSizes } from "../ui/theme";
 import { Checkbox } from "./Checkbox";
 import { Input } from "./Input";
-import { kindForms, validationNote, type FieldSpec } from "./kindForms";
+import { concerns, kindForms, validationNote, type FieldSpec } from "./kindForms";
 import { RoutineList, type RoutineEntry } from "./RoutineList";
 import { withField, writerTexts, type WriteDraft } from "./writerModel";
 
@@ -20,18 +21,33 @@ type Props = {
 };
 
 export function KindFields({ kind, input, draft, routines, onInput, showPassword, onShowPassword }: Props) {
+  const noteId = useId();
   const form = kindForms[kind];
   const note = validationNote(kind, input, draft.validation);
 
   if (kind === "automation") {
-    return <RoutineList routines={routines} chosen={draft.effective} onChoose={onInput} />;
+    // A saved tag of a routine that was deleted since: the list shows none chosen.
+    const gone = input !== "" && !routines.some((routine) => routine.id === input);
+    return (
+      <View style={styles.fields}>
+        {gone ? <Banner tone="warning">{writerTexts.routineGone}</Banner> : null}
+        <RoutineList routines={routines} chosen={draft.effective} onChoose={onInput} />
+      </View>
+    );
   }
 
   const valueOf = (spec: FieldSpec) => (spec.key ? field(draft.fields, spec.key) : input);
   const change = (spec: FieldSpec) => (text: string) =>
     onInput(spec.key ? withField(input, spec.key, text) : text);
   const fieldFor = (spec: FieldSpec, secret = false) => (
-    <Input key={spec.label} spec={spec} value={valueOf(spec)} onChange={change(spec)} secret={secret} />
+    <Input
+      key={spec.label}
+      spec={spec}
+      value={valueOf(spec)}
+      onChange={change(spec)}
+      secret={secret}
+      invalid={note && concerns(spec, draft.validation) ? { noteId, note } : undefined}
+    />
   );
 
   let fields;
@@ -65,7 +81,7 @@ export function KindFields({ kind, input, draft, routines, onInput, showPassword
   return (
     <View style={styles.fields}>
       {fields}
-      {note ? <Note>{note}</Note> : null}
+      {note ? <FieldNote id={noteId}>{note}</FieldNote> : null}
       {form.notes.map((text) => (
         <Note key={text}>{text}</Note>
       ))}
@@ -73,8 +89,33 @@ export function KindFields({ kind, input, draft, routines, onInput, showPassword
   );
 }
 
+/**
+ * What is wrong with the input, in the error colour. Not an alert: it changes as the user
+ * types, and the fields it is about read it as their description.
+ */
+function FieldNote({ id, children }: { id: string; children: string }) {
+  return (
+    <View nativeID={id} style={styles.note}>
+      <Icon name="exclamation-circle" size={16} color={palette.danger} />
+      <Text style={styles.noteText}>{children}</Text>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   fields: {
     gap: space.group,
+  },
+  note: {
+    flexDirection: "row",
+    alignItems: "flex-start",
+    gap: space.inline,
+  },
+  noteText: {
+    flexShrink: 1,
+    fontFamily: fonts.semibold,
+    fontSize: textSizes.small,
+    lineHeight: 17.5,
+    color: palette.danger,
   },
 });

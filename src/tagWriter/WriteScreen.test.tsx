@@ -5,9 +5,9 @@ import { AccessibilityInfo, StyleSheet, Text } from "react-native";
 import { storageKeys } from "../automation/storage";
 import { serializeWorkflows, type Workflow } from "../automation/workflow";
 import { config } from "../config";
-import { decode } from "../nfc/ndef";
+import { decode, encode } from "../nfc/ndef";
 import { automationId, automationLink, messageFor } from "../nfc/payload";
-import { createNfcPort, type NfcAvailability, type NfcDriver } from "../nfc/port";
+import { createNfcPort, RefusedWriteError, type NfcAvailability, type NfcDriver } from "../nfc/port";
 import { parsePresets, serializePresets, type NfcPreset } from "../nfc/presets";
 import { createSimulatedDriver, memoryStorage, simulatedTagKey } from "../nfc/simulatedDriver";
 import { renderScreen } from "../testing/renderScreen";
@@ -29,6 +29,8 @@ type TagScript = {
   arrival?: number;
   /** Replaces the availability check, for one that takes its time. */
   availability?: () => Promise<NfcAvailability>;
+  /** Replaces other operations of the simulated tag, given the tag's own. */
+  overrides?: (simulated: NfcDriver) => Partial<NfcDriver>;
 };
 
 // The simulated tag behind the real port: the bytes it holds, decoded with the real codec.
@@ -38,11 +40,13 @@ function scriptedTag({
   arrival = arrivalMs,
   available,
   availability,
+  overrides,
 }: TagScript = {}) {
   const storage = memoryStorage();
   const simulated = createSimulatedDriver({ capacity, writable, arrivalDelayMs: arrival, storage });
   const driver: NfcDriver = {
     ...simulated,
+    ...overrides?.(simulated),
     availability: availability ?? (async () => available ?? { available: true, reason: "" }),
     close: jest.fn(simulated.close),
   };
@@ -288,9 +292,9 @@ describe("each kind's fields", () => {
         ["Network name", "Home"],
         ["Password", "1234567"],
       ],
-      "Wi-Fi passwords are 8 to 63 characters.",
+      "Wi-Fi passwords are at least 8 characters.",
     ],
-    ["Wi-Fi", [["Password", "long enough"]], "Enter the network name (up to 32 characters)."],
+    ["Wi-Fi", [["Password", "long enough"]], "Enter the network name (up to 32 bytes)."],
     ["Call", [["Phone number", "12"]], "Check the phone number."],
     ["Message", [["Message (optional)", "Hi"]], "Enter a phone number."],
     ["Message", [["Phone number", "x"]], "Check the phone number."],
@@ -347,13 +351,16 @@ describe("the Wi-Fi password", () => {
     expect(toggle).not.toBeChecked();
     expect(field("Password")).toHaveProp("secureTextEntry", true);
     await details();
-    expect(screen.getByText("Home, password shown above")).toBeOnTheScreen();
+    // The details never point at a password shown above while it is masked there.
+    expect(screen.getByText("Home, password hidden")).toBeOnTheScreen();
+    expect(screen.queryByText(/shown above/)).toBeNull();
     expect(screen.getByText(config.tagLinkOrigin + "/w#s=Home&p=••••••••")).toBeOnTheScreen();
     expect(screen.queryByText(/correct/)).toBeNull();
 
     await fireEvent.press(toggle);
     expect(screen.getByRole("checkbox", { name: "Show password" })).toBeChecked();
     expect(field("Password")).toHaveProp("secureTextEntry", false);
+    expect(screen.getByText("Home, password shown above")).toBeOnTheScreen();
     expect(screen.getByText(config.tagLinkOrigin + "/w#s=Home&p=correct%20horse")).toBeOnTheScreen();
   });
 
@@ -453,18 +460,40 @@ describe("saving without writing", () => {
   });
 
   it.each([
-    [savedGoneRoutine, "Choose a routine that is still on this device."],
-    [savedHome, "Saved. You can write it from Tags."],
+    [savedGoneRoutine, ["Routine"], "Choose a routine that is still on this device."],
+    [savedHome, ["Routine", "Heading Home"], "Saved. You can write it from Tags."],
   ])(
     "a routine tag from a saved tag whose routine is not saved (%j) is writable; saving it: %p",
-    async (saved, message) => {
+    async (saved, shownChosen, message) => {
       await openWriter(`/write?preset=${saved.id}`, { memory: storeWith([walk], [saved]) });
-      expect(chosen()).toEqual(["Routine"]);
+      expect(chosen()).toEqual(shownChosen);
       expect(button("Write")).toBeEnabled();
       await press("Save");
       expect(screen.getByText(message)).toBeOnTheScreen();
     },
   );
+
+  it("says the routine of a saved tag is gone, and lets the user choose another", async () => {
+    await openWriter(`/write?preset=${savedGoneRoutine.id}`, {
+      memory: storeWith([walk, trip], [savedGoneRoutine]),
+    });
+    expect(screen.getByText("The routine on this tag is no longer on this device.")).toBeOnTheScreen();
+    expect(chosen()).toEqual(["Routine"]);
+    await fireEvent.press(radio("Leaving work"));
+    expect(chosen()).toEqual(["Routine", "Leaving work"]);
+    expect(screen.queryByText("The routine on this tag is no longer on this device.")).toBeNull();
+  });
+
+  it("opens a tag of the built-in routine with it chosen and named", async () => {
+    const { tag } = await openWriter(`/write?preset=${savedHome.id}`, {
+      memory: storeWith([walk], [savedHome]),
+    });
+    expect(screen.queryByText("The routine on this tag is no longer on this device.")).toBeNull();
+    await begin("Write");
+    await act(async () => jest.advanceTimersByTime(arrivalMs));
+    expect(screen.getByText("Tag written and checked. Tapping it will open Heading Home.")).toBeOnTheScreen();
+    expect(tag.records()).toEqual([{ kind: "uri", value: automationLink(automationId) }]);
+  });
 });
 
 describe("writing a tag", () => {
@@ -601,6 +630,120 @@ describe("writing a tag", () => {
     expect(screen.queryByRole("alert")).toBeNull();
     expect(screen.getByText("Tag written and checked. Tapping it will open Evening walk.")).toBeOnTheScreen();
     expect(tag.driver.close).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("the size before the tap", () => {
+  it("shows the message's bytes and the tags that hold it as soon as the form is valid", async () => {
+    await openWriter();
+    await choose("Contact");
+    await type("Name", "Ada Lovelace");
+    expect(screen.queryByText(/^Message size:/)).toBeNull();
+    await type("Phone", "+44 20 7946 0000");
+    const input = JSON.stringify({ name: "Ada Lovelace", phone: "+44 20 7946 0000" });
+    const bytes = encode(messageFor("contact", input, config.tagLinkOrigin).message).length;
+    expect(bytes).toBeGreaterThan(137);
+    expect(screen.getByText(`Message size: ${bytes} bytes`)).toBeOnTheScreen();
+    expect(screen.getByText("Needs NTAG215 (492 bytes) or larger.")).toBeOnTheScreen();
+    await choose("Link");
+    await type("Link to open", "https://example.com");
+    expect(screen.getByText("Message size: 17 bytes")).toBeOnTheScreen();
+    expect(screen.getByText("Fits NTAG213 (137 bytes) and larger.")).toBeOnTheScreen();
+  });
+});
+
+describe("locking the tag", () => {
+  const lockBox = () => screen.getByRole("checkbox", { name: "Lock the tag after writing" });
+
+  it("is off at first, warns what it means, and locks a verified write when ticked", async () => {
+    const { tag } = await openWriter();
+    expect(lockBox()).not.toBeChecked();
+    expect(screen.getByText("A locked tag can never be changed again, not even by you.")).toBeOnTheScreen();
+    await fireEvent.press(lockBox());
+    await begin("Write");
+    expect(
+      screen.getByText(
+        "Keep it there until this finishes. It will open Evening walk, replace whatever is on the tag now, and lock it for good.",
+      ),
+    ).toBeOnTheScreen();
+    await tagArrives();
+    expect(
+      screen.getByText("Tag written, checked and locked. Tapping it will open Evening walk."),
+    ).toBeOnTheScreen();
+
+    await choose("Text");
+    await type("Text to show", "Back in 5");
+    await begin("Write");
+    await tagArrives();
+    expect(screen.getByRole("alert")).toHaveTextContent("This tag is not writable.");
+    expect(tag.records()).toEqual([{ kind: "uri", value: automationLink("walk") }]);
+  });
+
+  it("keeps a verified write whose lock failed, and says it is not locked", async () => {
+    const tag = scriptedTag({
+      overrides: () => ({
+        lock: async () => {
+          throw new Error("This tag cannot be locked.");
+        },
+      }),
+    });
+    await openWriter("/write", { tag });
+    await fireEvent.press(lockBox());
+    await begin("Write");
+    await tagArrives();
+    expect(
+      screen.getByText(
+        "Tag written and checked, but not locked. This tag cannot be locked. Tapping it will open Evening walk.",
+      ),
+    ).toBeOnTheScreen();
+    expect(tag.records()).toEqual([{ kind: "uri", value: automationLink("walk") }]);
+  });
+
+  it("starts off again when the screen is entered anew", async () => {
+    await openWriter();
+    await fireEvent.press(lockBox());
+    await act(async () => router.push("/tags"));
+    await act(async () => router.push("/write"));
+    expect(lockBox()).not.toBeChecked();
+  });
+});
+
+describe("a tag that lets go after refusing the message", () => {
+  it("asks for another tap, and writes the link alone after it", async () => {
+    let tapped: () => void = () => undefined;
+    const tag = scriptedTag({
+      overrides: (simulated) => {
+        let refused = false;
+        return {
+          status: async () => ({ ...(await simulated.status()), capacity: Number.MAX_SAFE_INTEGER }),
+          write: async (bytes) => {
+            if (bytes.length > 137 && !refused) {
+              refused = true;
+              throw new RefusedWriteError("The tag did not accept this write.");
+            }
+            await new Promise<void>((resolve) => (tapped = resolve));
+            return simulated.write(bytes);
+          },
+        };
+      },
+    });
+    await openWriter("/write", { tag });
+    await choose("Contact");
+    await type("Name", "Ada Lovelace");
+    await type("Phone", "+44 20 7946 0000");
+    await begin("Write");
+    await tagArrives();
+    expect(screen.getByRole("heading", { name: "Tap the tag again to write the link only." })).toHaveProp(
+      "aria-live",
+      "polite",
+    );
+    expect(holdHeading()).toBeNull();
+    await act(async () => tapped());
+    await settle();
+    expect(
+      screen.getByText(/^Tag written and checked\. It was too small for both versions/),
+    ).toBeOnTheScreen();
+    expect(tag.records()).toEqual([expect.objectContaining({ kind: "uri" })]);
   });
 });
 

@@ -1,18 +1,26 @@
+import { useEffect, useRef } from "react";
 import { StyleSheet, Text, View } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
 
-import { Button, Sticker } from "../ui";
+import { Button, moveFocus, Sticker } from "../ui";
 import { fonts, palette, space, textSizes } from "../ui/theme";
 import { Rings, ringSize } from "./Rings";
 import { keepHolding, writerTexts } from "./writerModel";
 
 type Props = {
   outcome: string;
+  /** The tag is locked once the write is checked. */
+  lock: boolean;
+  /** The tag did not take the message and must be tapped again for the link alone. */
+  tapAgain: boolean;
   onCancel: () => void;
 };
 
 /** Fills the screen while a write waits for a tag. */
-export function WritingView({ outcome, onCancel }: Props) {
+export function WritingView({ outcome, lock, tapAgain, onCancel }: Props) {
+  const cancel = useRef<View>(null);
+  // The Write button that started this has gone with the form.
+  useEffect(() => moveFocus(cancel.current), []);
   return (
     <SafeAreaView style={styles.scene}>
       <View style={styles.target}>
@@ -21,11 +29,11 @@ export function WritingView({ outcome, onCancel }: Props) {
       </View>
       <View style={styles.texts}>
         <Text role="heading" accessibilityLiveRegion="polite" aria-live="polite" style={styles.heading}>
-          {writerTexts.holdTag}
+          {tapAgain ? writerTexts.tapAgain : writerTexts.holdTag}
         </Text>
-        <Text style={styles.body}>{keepHolding(outcome)}</Text>
+        <Text style={styles.body}>{tapAgain ? writerTexts.tapAgainBody : keepHolding(outcome, lock)}</Text>
       </View>
-      <Button secondary label={writerTexts.cancel} onPress={onCancel} style={styles.cancel} />
+      <Button ref={cancel} secondary label={writerTexts.cancel} onPress={onCancel} style={styles.cancel} />
     </SafeAreaView>
   );
 }

@@ -1,4 +1,4 @@
-import type { TagKind } from "../nfc/payload";
+import { payloadMessages as messages, type TagKind } from "../nfc/payload";
 
 export type Keyboard = "default" | "phone" | "email" | "url";
 export type Capitals = "none" | "words" | "sentences";
@@ -12,6 +12,8 @@ export type FieldSpec = {
   limit: number;
   multiline?: boolean;
   hint?: string;
+  /** The validation messages about this field; a field that is the whole input has them all. */
+  concerns?: string[];
 };
 
 export type KindForm = {
@@ -27,19 +29,43 @@ export const kindForms: Record<TagKind, KindForm> = {
   automation: { fields: [], notes: [] },
   contact: {
     fields: [
-      { label: "Name", key: "name", capitals: "words", limit: 80 },
-      { label: "Phone", key: "phone", keyboard: "phone", limit: 30 },
-      { label: "Email", key: "email", keyboard: "email", limit: 120 },
+      { label: "Name", key: "name", capitals: "words", limit: 80, concerns: [messages.noName] },
+      {
+        label: "Phone",
+        key: "phone",
+        keyboard: "phone",
+        limit: 30,
+        concerns: [messages.noPhoneOrEmail, messages.badPhone],
+      },
+      {
+        label: "Email",
+        key: "email",
+        keyboard: "email",
+        limit: 120,
+        concerns: [messages.noPhoneOrEmail, messages.badEmail],
+      },
       { label: "Company (optional)", key: "company", capitals: "words", limit: 80 },
-      { label: "Website (optional)", key: "website", keyboard: "url", limit: 200, hint: exampleLink },
+      {
+        label: "Website (optional)",
+        key: "website",
+        keyboard: "url",
+        limit: 200,
+        hint: exampleLink,
+        concerns: [messages.badWebsite],
+      },
     ],
     validation: "message",
     notes: ["Works on Android and iPhone. iPhones open it as a web page, so they need a connection."],
   },
   wifi: {
     fields: [
-      { label: "Network name", key: "ssid", limit: 32 },
-      { label: "Password", key: "password", limit: 63 },
+      { label: "Network name", key: "ssid", limit: 32, concerns: [messages.badSsid] },
+      {
+        label: "Password",
+        key: "password",
+        limit: 63,
+        concerns: [messages.shortPassword, messages.longPassword],
+      },
     ],
     validation: "message",
     notes: [
@@ -56,7 +82,13 @@ export const kindForms: Record<TagKind, KindForm> = {
   },
   sms: {
     fields: [
-      { label: "Phone number", key: "phone", keyboard: "phone", limit: 30 },
+      {
+        label: "Phone number",
+        key: "phone",
+        keyboard: "phone",
+        limit: 30,
+        concerns: [messages.noPhone, messages.badPhone],
+      },
       { label: "Message (optional)", key: "body", capitals: "sentences", multiline: true, limit: 500 },
     ],
     validation: "message",
@@ -66,7 +98,13 @@ export const kindForms: Record<TagKind, KindForm> = {
   },
   email: {
     fields: [
-      { label: "To", key: "to", keyboard: "email", limit: 120 },
+      {
+        label: "To",
+        key: "to",
+        keyboard: "email",
+        limit: 120,
+        concerns: [messages.noRecipient, messages.badEmail],
+      },
       { label: "Subject (optional)", key: "subject", capitals: "sentences", limit: 120 },
       { label: "Message (optional)", key: "body", capitals: "sentences", multiline: true, limit: 1000 },
     ],
@@ -97,6 +135,11 @@ export const kindForms: Record<TagKind, KindForm> = {
     notes: [],
   },
 };
+
+/** Whether the validation message is about this field. */
+export function concerns(spec: FieldSpec, validation: string): boolean {
+  return spec.key === undefined || (spec.concerns ?? []).includes(validation);
+}
 
 /** The note under a kind's fields: shown only once something is typed and it does not validate. */
 export function validationNote(kind: TagKind, input: string, validation: string): string {

@@ -1,6 +1,16 @@
 import { messageFor, type TagKind } from "../nfc/payload";
 import { validationNote } from "./kindForms";
-import { draftFor, noticeAfterWrite, recordHeading, recordText, withField, writerTexts } from "./writerModel";
+import { encode } from "../nfc/ndef";
+import {
+  draftFor,
+  messageSize,
+  noticeAfterWrite,
+  recordHeading,
+  recordText,
+  tagsThatFit,
+  withField,
+  writerTexts,
+} from "./writerModel";
 
 const origin = "https://tags.example";
 const routines = [
@@ -53,7 +63,7 @@ describe("the draft follows the payload model", () => {
     expect(draft).toMatchObject({
       payload: "",
       savable: true,
-      validation: "Wi-Fi passwords are 8 to 63 characters.",
+      validation: "Wi-Fi passwords are at least 8 characters.",
     });
     expect(draft.plan).toBeUndefined();
   });
@@ -104,6 +114,7 @@ describe("the technical details", () => {
     const input = json({ ssid: "Home & Co", password: "secret pass" });
     const [credential, link] = messageFor("wifi", input, origin).message;
     expect(recordText(credential)).toBe("Home & Co, password shown above");
+    expect(recordText(credential, true)).toBe("Home & Co, password hidden");
     expect(recordText({ kind: "wifi", ssid: "Cafe", password: "", open: true })).toBe("Cafe, open");
     expect(recordText(link)).toBe(origin + "/w#s=Home%20%26%20Co&p=secret%20pass");
     expect(recordText(link, true)).toBe(origin + "/w#s=Home%20%26%20Co&p=••••••••");
@@ -123,11 +134,70 @@ describe("a form field change", () => {
   });
 });
 
-it("a read-back shorter than the message means the link alone went on", () => {
+describe("the notice after a write", () => {
   const plan = messageFor("contact", json({ name: "Ada", phone: "+1 555" }), origin);
-  const read = (count: number) => ({ records: plan.message.slice(2 - count), unsupportedRecords: 0 });
-  expect(noticeAfterWrite(plan, read(1), "offer to save Ada as a contact")).toBe(writerTexts.writtenSmall);
-  expect(noticeAfterWrite(plan, read(2), "offer to save Ada as a contact")).toBe(
-    "Tag written and checked. Tapping it will offer to save Ada as a contact.",
-  );
+  const read = (count: number, lock: object = {}) => ({
+    records: plan.message.slice(2 - count),
+    unsupportedRecords: 0,
+    ...lock,
+  });
+  const outcome = "offer to save Ada as a contact";
+  const small =
+    "It was too small for both versions, so it holds the link only: phones need a connection to use it.";
+  it.each([
+    [
+      "both records",
+      read(2),
+      "success",
+      "Tag written and checked. Tapping it will offer to save Ada as a contact.",
+    ],
+    ["the link alone", read(1), "warning", writerTexts.writtenSmall],
+    [
+      "both records, locked",
+      read(2, { locked: true }),
+      "success",
+      "Tag written, checked and locked. Tapping it will offer to save Ada as a contact.",
+    ],
+    [
+      "the link alone, locked",
+      read(1, { locked: true }),
+      "warning",
+      `Tag written, checked and locked. ${small}`,
+    ],
+    [
+      "both records, the lock refused",
+      read(2, { locked: false, lockFailure: "This tag cannot be locked." }),
+      "warning",
+      "Tag written and checked, but not locked. This tag cannot be locked. Tapping it will offer to save Ada as a contact.",
+    ],
+    [
+      "the link alone, the lock refused",
+      read(1, { locked: false, lockFailure: "The tag did not lock." }),
+      "warning",
+      `Tag written and checked, but not locked. The tag did not lock. ${small}`,
+    ],
+  ])("after %s says so in its tone", (_label, result, tone, text) => {
+    expect(noticeAfterWrite(plan, result, outcome)).toEqual({ text, tone });
+  });
+});
+
+describe("the size before the tap", () => {
+  it.each([
+    [137, false, "Fits NTAG213 (137 bytes) and larger."],
+    [138, false, "Needs NTAG215 (492 bytes) or larger."],
+    [492, true, "Needs NTAG215 (492 bytes) or larger."],
+    [868, false, "Needs NTAG216 (868 bytes)."],
+    [869, true, "Larger than common tags: only the link will be written on most."],
+    [2055, false, "Larger than common tags: it needs one that holds 2055 bytes."],
+  ])("%i bytes (link alone on small tags: %p): %p", (bytes, linkOnly, text) => {
+    expect(tagsThatFit(bytes, linkOnly)).toBe(text);
+  });
+
+  it("counts the bytes of the very records the write encodes", () => {
+    const input = json({ name: "Ada Lovelace", phone: "+44 20 7946 0958", email: "ada@example.org" });
+    const draft = draftFor("contact", input, routines, origin);
+    expect(draft.size).toBe(encode(messageFor("contact", input, origin).message).length);
+    expect(messageSize(draft.size!)).toBe(`Message size: ${draft.size} bytes`);
+    expect(draftFor("contact", json({ name: "Ada" }), routines, origin).size).toBeUndefined();
+  });
 });

@@ -5,7 +5,7 @@ import { Text } from "react-native";
 import { storageKeys } from "../automation/storage";
 import { storeMessages } from "../automation/store";
 import { serializeWorkflows, type Workflow } from "../automation/workflow";
-import { malformedMessage } from "../nfc/ndef";
+import { encode, malformedMessage } from "../nfc/ndef";
 import { automationLink, messageFor, type TagRecord } from "../nfc/payload";
 import { nfcMessages } from "../nfc/port";
 import { parsePresets, serializePresets, type NfcPreset } from "../nfc/presets";
@@ -15,7 +15,7 @@ import RunRoute from "../routes/run/[id]";
 import { renderScreen } from "../testing/renderScreen";
 import { foreignRecord, scriptedTag, tagArrivalMs, type ScriptedTag } from "../testing/nfcFakes";
 import { memoryStore, type MemoryStore } from "../testing/storeFakes";
-import { TagsScreen } from "./TagsScreen";
+import { TagsScreen, tagsTexts, undoMs } from "./TagsScreen";
 
 const walk: Workflow = {
   version: 1,
@@ -71,7 +71,7 @@ const press = (name: string | RegExp) =>
 const disabled = (name: string | RegExp) => button(name).props.accessibilityState?.disabled === true;
 const arrive = () => act(async () => jest.advanceTimersByTime(tagArrivalMs));
 const title = () =>
-  screen.queryByRole("header", { name: /^(Checking NFC…|Ready to read|Tag read|Couldn’t)/ });
+  screen.queryByRole("header", { name: /^(Checking NFC…|Ready to (read|erase)|Tag (read|erased)|Couldn’t)/ });
 const savedIn = (store: MemoryStore) => parsePresets(store.data.get(storageKeys.presets));
 const rowTitles = () =>
   screen.getAllByRole("button", { name: /^Write .+ again$/ }).map((row) => row.props.accessibilityLabel);
@@ -102,19 +102,31 @@ describe("the Tags tab", () => {
       "Write Evening walk again",
       "Write example.com again",
       "Write Cafe again",
-      "Write A routine that was deleted again",
+      "Write Heading Home again",
     ]);
     expect(screen.queryByText("Old walk name")).toBeNull();
+    // Each row says its kind, which screen readers hear as the row's hint.
     for (const kind of ["Routine", "Link", "Wi-Fi"])
-      expect(screen.getAllByText(kind).length).toBeGreaterThan(0);
+      expect(screen.getAllByText(kind, { includeHiddenElements: true }).length).toBeGreaterThan(0);
+    expect(button("Write Cafe again")).toHaveProp("accessibilityHint", "Wi-Fi");
     expect(button("Remove Evening walk from the list")).toBeOnTheScreen();
+  });
+
+  it("titles a tag of the built-in routine by its name, and one of a deleted routine as such", async () => {
+    const gone = preset("5", "automation", "deleted-one", "Old routine");
+    await openTags({ store: storeWith([walk], [example, gone]) });
+    expect(rowTitles()).toEqual(["Write Heading Home again", "Write A routine that was deleted again"]);
   });
 
   it.each([
     ["a saved tag", "Write Cafe again", "1"],
-    ["a routine tag whose routine is gone", "Write A routine that was deleted again", "4"],
-  ])("Write on %s opens the writer with it", async (_name, label, id) => {
-    const { getPathname, getSearchParams } = await openTags({ store: storeWith([walk], [cafe, example]) });
+    ["a tag of the built-in routine", "Write Heading Home again", "4"],
+    ["a routine tag whose routine is gone", "Write A routine that was deleted again", "5"],
+  ])("the row of %s opens the writer with it", async (_name, label, id) => {
+    const gone = preset("5", "automation", "deleted-one", "Old routine");
+    const { getPathname, getSearchParams } = await openTags({
+      store: storeWith([walk], [cafe, example, gone]),
+    });
     await press(label);
     expect(getPathname()).toBe("/write");
     expect(getSearchParams()).toEqual({ preset: id });
@@ -124,7 +136,7 @@ describe("the Tags tab", () => {
   it("shows a routine's new name once it is renamed", async () => {
     const renamed = { ...walk, name: "Night walk" };
     await openTags({ store: storeWith([renamed], [walkTag]) });
-    expect(screen.getByText("Night walk")).toBeOnTheScreen();
+    expect(screen.getByText("Night walk", { includeHiddenElements: true })).toBeOnTheScreen();
     expect(button("Write Night walk again")).toBeOnTheScreen();
     expect(button("Remove Night walk from the list")).toBeOnTheScreen();
   });
@@ -166,7 +178,7 @@ describe("reading a tag", () => {
     tag.holds([{ kind: "text", value: "Back at 5" }]);
     const check = tag.holdAvailability();
     await press("Read");
-    expect(title()).toHaveTextContent(scanTitles.checking);
+    expect(title()).toHaveTextContent(scanTitles.read.checking);
     expect(screen.getByLabelText(scanTexts.waiting)).toBeOnTheScreen();
     expect(screen.getByText("Making sure NFC is available on this device.")).toBeOnTheScreen();
     expect(screen.getByText("Reading stops automatically after 30 seconds.")).toBeOnTheScreen();
@@ -360,14 +372,40 @@ describe("what the reader shows of a tag", () => {
     expect(button("Saved")).toBeDisabled();
   });
 
-  it("keeps the reader open when a save fails, and the screen says so once it closes", async () => {
+  it("shows a failed save inside the reader, beside its record", async () => {
     const store = storeWith([walk]);
-    await readTag([{ kind: "text", value: "Back at 5" }], { store });
+    await readTag(
+      [
+        { kind: "text", value: "Back at 5" },
+        { kind: "uri", value: "https://example.com/" },
+      ],
+      { store },
+    );
     store.failWrites.add(storageKeys.presets);
-    await press("Save to write again");
-    expect(button("Save to write again")).toBeEnabled();
+    await act(async () => {
+      fireEvent.press(within(card("Text")).getByRole("button", { name: "Save to write again" }));
+    });
+    expect(title()).toHaveTextContent("Tag read");
+    expect(within(card("Text")).getByRole("alert")).toHaveTextContent("Could not save this. Try again.");
+    expect(within(card("Link")).queryByRole("alert")).toBeNull();
+    expect(within(card("Text")).getByRole("button", { name: "Save to write again" })).toBeEnabled();
+
+    store.failWrites.clear();
+    await act(async () => {
+      fireEvent.press(within(card("Text")).getByRole("button", { name: "Save to write again" }));
+    });
+    expect(within(card("Text")).queryByRole("alert")).toBeNull();
+    expect(within(card("Text")).getByRole("button", { name: "Saved" })).toBeDisabled();
     await press("Done");
-    expect(screen.getByRole("alert")).toHaveTextContent("Could not save this. Try again.");
+    expect(screen.queryByRole("alert")).toBeNull();
+  });
+
+  it("offers no Save while the saved tags could not be loaded", async () => {
+    const store = storeWith([walk]);
+    store.failReads.add(storageKeys.presets);
+    await readTag([{ kind: "text", value: "Back at 5" }], { store });
+    expect(screen.getByText("Back at 5")).toBeOnTheScreen();
+    expect(screen.queryByRole("button", { name: "Save to write again" })).toBeNull();
   });
 
   it("counts records of other formats and says that they are not decoded", async () => {
@@ -401,6 +439,12 @@ describe("what the reader shows of a tag", () => {
       "2 NDEF records, 0 decoded",
       "This tag has records, but none are a kind this app reads.",
     ],
+    [
+      "an erased tag",
+      (tag) => tag.holdsBytes(Uint8Array.of(0xd0, 0x00, 0x00)),
+      "0 NDEF records, 0 decoded",
+      "This tag is empty.",
+    ],
   ];
 
   it.each(blanks)("%s says why nothing is shown", async (_name, load, count, sentence) => {
@@ -418,7 +462,141 @@ describe("what the reader shows of a tag", () => {
     tag.script.report = ({ records, unsupportedRecords }) => ({ id: "", records, unsupportedRecords });
     await press("Read");
     await arrive();
-    expect(within(card("Tag details")).getByText("Not reported by this tag")).toBeOnTheScreen();
-    expect(within(card("Tag details")).getByText("Not reported")).toBeOnTheScreen();
+    const details = within(card("Tag details"));
+    expect(details.getByText("Not reported by this tag")).toBeOnTheScreen();
+    expect(details.getByText("Not reported")).toBeOnTheScreen();
+    for (const line of ["Tag type", "Memory", "Writable", "Can be locked"]) {
+      expect(details.getByText(`${line}: Not reported by this tag`)).toBeOnTheScreen();
+    }
+    expect(details.queryByRole("button", { name: "Show bytes" })).toBeNull();
   });
+
+  it("gives the tag's type, memory, write protection and lock ability, and its bytes on request", async () => {
+    const { tag } = await openTags();
+    const records: TagRecord[] = [{ kind: "uri", value: "https://example.com" }];
+    tag.holds(records);
+    await press("Read");
+    await arrive();
+    const details = within(card("Tag details"));
+    expect(details.getByText("Tag type: NFC Forum Type 2")).toBeOnTheScreen();
+    expect(details.getByText(`Memory: ${encode(records).length} of 492 bytes`)).toBeOnTheScreen();
+    expect(details.getByText("Writable: Yes")).toBeOnTheScreen();
+    expect(details.getByText("Can be locked: Yes")).toBeOnTheScreen();
+    expect(details.queryByText(/^D1 01/)).toBeNull();
+    await press("Show bytes");
+    expect(details.getByText("D1 01 0C 55 04 65 78 61\n6D 70 6C 65 2E 63 6F 6D")).toBeOnTheScreen();
+    await press("Hide bytes");
+    expect(details.queryByText(/^D1 01/)).toBeNull();
+  });
+
+  it("reads a Smart Poster as a link with its title", async () => {
+    const { tag } = await openTags();
+    const inner = [...encode([{ kind: "uri", value: "https://example.com/menu" }])];
+    inner[0] = 0x91;
+    const title = [0x51, 0x01, 0x07, 0x54, 0x02, ...Buffer.from("enMenu")];
+    const payload = Uint8Array.from([...inner, ...title]);
+    tag.holdsBytes(Uint8Array.from([0xd1, 0x02, payload.length, ...Buffer.from("Sp"), ...payload]));
+    await press("Read");
+    await arrive();
+    expect(within(card("Link")).getByText("Menu\nhttps://example.com/menu")).toBeOnTheScreen();
+    expect(screen.getByText("1 NDEF records, 1 decoded")).toBeOnTheScreen();
+  });
+});
+
+describe("removing with undo", () => {
+  it("says what was removed, and Undo puts it back where it was", async () => {
+    const store = storeWith([walk], [walkTag, cafe, site]);
+    await openTags({ store });
+    await press("Remove Cafe from the list");
+    expect(rowTitles()).toEqual(["Write Evening walk again", "Write example.com again"]);
+    expect(screen.getByText("Removed Cafe.")).toBeOnTheScreen();
+    await press("Undo: Removed Cafe.");
+    expect(rowTitles()).toEqual(["Write Evening walk again", "Write Cafe again", "Write example.com again"]);
+    expect(savedIn(store).map(({ id }) => id)).toEqual(["3", "1", "2"]);
+    expect(screen.queryByText("Removed Cafe.")).toBeNull();
+  });
+
+  it("offers Undo for a few seconds only", async () => {
+    await openTags({ store: storeWith([walk], [cafe]) });
+    await press("Remove Cafe from the list");
+    await act(async () => jest.advanceTimersByTime(undoMs - 1));
+    expect(button("Undo: Removed Cafe.")).toBeOnTheScreen();
+    await act(async () => jest.advanceTimersByTime(1));
+    expect(screen.queryByText("Removed Cafe.")).toBeNull();
+  });
+
+  it("says so when the tag cannot be put back, and keeps Undo", async () => {
+    const store = storeWith([walk], [cafe]);
+    await openTags({ store });
+    await press("Remove Cafe from the list");
+    store.failWrites.add(storageKeys.presets);
+    await press("Undo: Removed Cafe.");
+    expect(screen.getByRole("alert")).toHaveTextContent("Could not put it back. Try again.");
+    expect(button("Undo: Removed Cafe.")).toBeOnTheScreen();
+  });
+});
+
+describe("without saved tags", () => {
+  it("says what a saved tag is and offers to write one", async () => {
+    const { getPathname } = await openTags({ store: storeWith([walk], []) });
+    expect(screen.getByText(tagsTexts.empty)).toBeOnTheScreen();
+    await press("Write a tag");
+    expect(getPathname()).toBe("/write");
+  });
+
+  it("says nothing of an empty list while the saved tags could not be read", async () => {
+    const store = storeWith([walk], [cafe]);
+    store.failReads.add(storageKeys.presets);
+    await openTags({ store });
+    expect(screen.queryByText(tagsTexts.empty)).toBeNull();
+  });
+});
+
+describe("erasing a tag", () => {
+  it("writes the empty message, checks it, and says so", async () => {
+    const { tag } = await openTags();
+    tag.holds([{ kind: "text", value: "Old" }]);
+    await press("Erase a tag");
+    expect(title()).toHaveTextContent("Ready to erase");
+    expect(
+      screen.getByText(
+        "Hold the tag you want to erase against the back of your phone. Everything on it will be removed.",
+      ),
+    ).toBeOnTheScreen();
+    expect(disabled("Read")).toBe(true);
+    expect(disabled("Erase a tag")).toBe(true);
+    await arrive();
+    expect(title()).toHaveTextContent("Tag erased");
+    expect(screen.getByText("Tag erased and checked.")).toBeOnTheScreen();
+    await press("Done");
+
+    await press("Read");
+    await arrive();
+    expect(screen.getByText("This tag is empty.")).toBeOnTheScreen();
+  });
+
+  it("says a read-only tag is not writable, and Try again erases again", async () => {
+    const tag = scriptedTag({ writable: false });
+    await openTags({ tag });
+    await press("Erase a tag");
+    await arrive();
+    expect(title()).toHaveTextContent("Couldn’t erase the tag");
+    expect(screen.getByRole("alert")).toHaveTextContent("This tag is not writable.");
+    await press("Try again");
+    expect(title()).toHaveTextContent("Ready to erase");
+  });
+});
+
+it("keeps Done and Read another out of the reader's scrolling part, in reach past long records", async () => {
+  const long = Array.from({ length: 6 }, (_, index) => ({
+    kind: "text" as const,
+    value: `Note ${index} `.repeat(40),
+  }));
+  await readTag(long);
+  // The nearest scrolling view around the reader's title.
+  let scrolling = screen.getByRole("header", { name: "Tag read" });
+  while (scrolling.type !== "RCTScrollView") scrolling = scrolling.parent!;
+  expect(within(scrolling).queryByRole("button", { name: "Done" })).toBeNull();
+  expect(within(scrolling).queryByRole("button", { name: "Read another" })).toBeNull();
+  expect(button("Done")).toBeOnTheScreen();
 });

@@ -2,7 +2,9 @@ import { act } from "react";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
 import { AutomationProvider } from "../automation/store";
-import { TagsScreen } from "../tags/TagsScreen";
+import { storageKeys } from "../automation/storage";
+import { serializePresets, type NfcPreset } from "../nfc/presets";
+import { TagsScreen, undoMs } from "../tags/TagsScreen";
 import { button, mountHost, unmountHost } from "../testing/documentHost";
 import { scriptedTag, tagArrivalMs, type ScriptedTag } from "../testing/nfcFakes";
 import { memoryStore, noCapabilities } from "../testing/storeFakes";
@@ -23,18 +25,22 @@ async function endFade() {
   });
 }
 
-async function openReader(setUp: (tag: ScriptedTag) => void = () => undefined) {
-  const tag = scriptedTag();
-  tag.holds([{ kind: "text", value: "Back at 5" }]);
-  setUp(tag);
+async function mountTags(tag: ScriptedTag, entries: Record<string, string> = {}) {
   await mountHost(
     <SafeAreaProvider>
-      <AutomationProvider keyValue={memoryStore().keyValue} adapters={noCapabilities}>
+      <AutomationProvider keyValue={memoryStore(entries).keyValue} adapters={noCapabilities}>
         <TagsScreen nfc={tag.port} />
       </AutomationProvider>
     </SafeAreaProvider>,
   );
-  const opener = button("Read");
+}
+
+async function openReader(setUp: (tag: ScriptedTag) => void = () => undefined, opening = "Read") {
+  const tag = scriptedTag();
+  tag.holds([{ kind: "text", value: "Back at 5" }]);
+  setUp(tag);
+  await mountTags(tag);
+  const opener = button(opening);
   await act(async () => opener.focus());
   await act(async () => opener.click());
   await endFade();
@@ -76,6 +82,45 @@ it("keeps the focus inside while open and gives it back to Read on close", async
   await endFade();
   expect(dialog()).toBeNull();
   expect(document.activeElement).toBe(opener);
+});
+
+it("gives the focus back to Erase a tag when it opened the dialog", async () => {
+  const { opener } = await openReader(() => undefined, "Erase a tag");
+  expect(dialog()?.getAttribute("aria-label")).toBe("Ready to erase");
+  await act(async () => jest.advanceTimersByTime(tagArrivalMs));
+  expect(dialog()?.textContent).toContain("Tag erased and checked.");
+  await act(async () => button("Done").click());
+  await endFade();
+  expect(document.activeElement).toBe(opener);
+});
+
+describe("removing a saved tag", () => {
+  const saved = [
+    { id: "1", name: "Cafe", kind: "text", value: "Cafe" },
+    { id: "2", name: "Bar", kind: "text", value: "Bar" },
+  ];
+  const mountSaved = () =>
+    mountTags(scriptedTag(), { [storageKeys.presets]: serializePresets(saved as NfcPreset[]) });
+
+  it("moves the focus to Undo, never to the page, and back to the row Undo brings back", async () => {
+    await mountSaved();
+    await act(async () => button("Remove Cafe from the list").focus());
+    await act(async () => button("Remove Cafe from the list").click());
+    expect(document.activeElement).toBe(button("Undo: Removed Cafe."));
+    expect(document.activeElement?.closest('[aria-live="polite"]')?.textContent).toContain("Removed Cafe.");
+
+    await act(async () => button("Undo: Removed Cafe.").click());
+    expect(document.activeElement).toBe(button("Write Cafe again"));
+  });
+
+  it("keeps Undo while it has the focus, past its time", async () => {
+    await mountSaved();
+    await act(async () => button("Remove Cafe from the list").click());
+    await act(async () => jest.advanceTimersByTime(undoMs * 2));
+    expect(button("Undo: Removed Cafe.")).toBe(document.activeElement);
+    await act(async () => button("Write Bar again").focus());
+    expect(document.querySelector('[aria-label="Undo: Removed Cafe."]')).toBeNull();
+  });
 });
 
 it("says when the browser reports no technologies", async () => {

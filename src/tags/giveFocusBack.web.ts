@@ -1,7 +1,7 @@
 import type { View } from "react-native";
 
-// Read is disabled while its scan runs, so the browser has already moved the focus off it
-// when the reader's dialog opens, and the dialog has nothing to give the focus back to.
+// Read and Erase a tag are disabled while their session runs, so the browser has already
+// moved the focus off the one that opened the dialog, which has nothing to give it back to.
 export function giveFocusBack(control: View | null): void {
   control?.focus();
 }

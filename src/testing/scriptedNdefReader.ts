@@ -1,8 +1,10 @@
 // A stand-in for Chrome's `NDEFReader`, for jsdom tests and, bundled, for pages in
 // Chromium (installed before the app loads). It keeps one tag's NDEF bytes and
 // capacity and answers as Chrome on Android does: a scan reports the tag that is
-// near, a write waits for one, and a message larger than the tag fails with the
-// I/O error Chrome gives. It can also refuse with a chosen error, or never answer.
+// near, a write waits for one, and a message larger than the tag, or a write to a
+// locked tag, fails with the I/O error Chrome gives. Chrome then lets go of the tag:
+// nothing reaches it again until it is tapped anew (`tapAgain`). A tag can be made
+// read-only. The reader can also refuse with a chosen error, or never answer.
 import { parseMessage, serializeMessage, tnf, uriPrefixes, type NdefRecord } from "../nfc/ndef";
 import { utf8Encode } from "../nfc/utf8";
 import type { WebNfcRecordInit } from "../nfc/webNfcDriver";
@@ -13,6 +15,8 @@ export type ScriptedTag = {
   capacity: number;
   serialNumber: string;
   writable: boolean;
+  /** False for a tag that cannot be made read-only. */
+  lockable: boolean;
 };
 
 export type ScriptedNfcControl = {
@@ -27,6 +31,11 @@ export type ScriptedNfcControl = {
   /** Every message handed to `write`, as given. */
   written: WebNfcRecordInit[][];
   scans: number;
+  makeReadOnlyCalls: number;
+  /** True once a write failed on the tag: Chrome has let go of it until it is tapped again. */
+  dropped: boolean;
+  /** The user takes the tag away and holds it to the phone again. */
+  tapAgain(): void;
 };
 
 export const scriptedSerialNumber = "04:a1:b2:c3:d4:e5:80";
@@ -76,6 +85,8 @@ function toNdef(record: WebNfcRecordInit): NdefRecord {
     }
     case "mime":
       return { tnf: tnf.mime, type: ascii(record.mediaType ?? ""), id, payload: dataBytes(record.data) };
+    case "empty":
+      return { tnf: tnf.empty, type: new Uint8Array(0), id, payload: new Uint8Array(0) };
     default:
       throw new TypeError(`The scripted reader does not write "${record.recordType}" records.`);
   }
@@ -122,8 +133,8 @@ function toWebRecord(record: NdefRecord) {
   }
 }
 
-export function scriptedTag(hex = "", capacity = 492, writable = true): ScriptedTag {
-  return { hex, capacity, serialNumber: scriptedSerialNumber, writable };
+export function scriptedTag(hex = "", capacity = 492, writable = true, lockable = true): ScriptedTag {
+  return { hex, capacity, serialNumber: scriptedSerialNumber, writable, lockable };
 }
 
 /** Installs `NDEFReader` on `target` and gives the object that steers it. */
@@ -131,6 +142,8 @@ export function installScriptedNdefReader(
   target: object,
   start: Partial<ScriptedNfcControl> = {},
 ): ScriptedNfcControl {
+  // Waits that came while the tag was let go of; the next tap answers them.
+  const parked = new Set<() => void>();
   const control: ScriptedNfcControl = {
     tag: scriptedTag(),
     refuse: null,
@@ -138,27 +151,49 @@ export function installScriptedNdefReader(
     delayMs: 300,
     written: [],
     scans: 0,
+    makeReadOnlyCalls: 0,
+    dropped: false,
+    tapAgain() {
+      control.dropped = false;
+      const waits = [...parked];
+      parked.clear();
+      for (const wait of waits) wait();
+    },
     ...start,
   };
 
   const refusal = () => new DOMException(`Scripted refusal: ${control.refuse}`, control.refuse ?? "");
   const aborted = () => new DOMException("The operation was aborted.", "AbortError");
+  const ioError = () => {
+    control.dropped = true;
+    return new DOMException(ioErrorMessage, "NetworkError");
+  };
 
   // Runs `answer` once a tag has come and `delayMs` has passed, unless the signal ends first.
   function whenTagComes(signal: AbortSignal | undefined, answer: (tag: ScriptedTag) => void): Promise<void> {
     return new Promise((resolve, reject) => {
       if (signal?.aborted) return reject(aborted());
-      const timer = setTimeout(() => {
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const arrive = () => {
         if (control.hang || !control.tag) return;
+        if (control.dropped) {
+          parked.add(wait);
+          return;
+        }
         try {
           answer(control.tag);
           resolve();
         } catch (error) {
           reject(error);
         }
-      }, control.delayMs);
+      };
+      const wait = () => {
+        timer = setTimeout(arrive, control.delayMs);
+      };
+      wait();
       signal?.addEventListener("abort", () => {
         clearTimeout(timer);
+        parked.delete(wait);
         reject(aborted());
       });
     });
@@ -188,9 +223,18 @@ export function installScriptedNdefReader(
       control.written.push(message.records);
       const bytes = serializeMessage(message.records.map(toNdef));
       await whenTagComes(options.signal, (tag) => {
-        if (!tag.writable || bytes.length > tag.capacity)
-          throw new DOMException(ioErrorMessage, "NetworkError");
+        if (!tag.writable || bytes.length > tag.capacity) throw ioError();
         tag.hex = toHex(bytes);
+      });
+    }
+
+    async makeReadOnly(options: { signal?: AbortSignal } = {}) {
+      if (control.refuse) throw refusal();
+      control.makeReadOnlyCalls += 1;
+      await whenTagComes(options.signal, (tag) => {
+        if (tag.lockable === false)
+          throw new DOMException("The tag cannot be made read-only.", "NotSupportedError");
+        tag.writable = false;
       });
     }
   }

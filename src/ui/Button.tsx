@@ -18,6 +18,8 @@ type Props = {
   accessibilityLabel?: string;
   style?: StyleProp<ViewStyle>;
   ref?: Ref<View>;
+  onFocus?: () => void;
+  onBlur?: () => void;
 };
 
 const variantLooks: Record<Variant, { pill: ViewStyle; content: string }> = {
@@ -55,6 +57,8 @@ export function Button({
   accessibilityLabel,
   style,
   ref,
+  onFocus,
+  onBlur,
 }: Props) {
   const look = variantLooks[secondary ? "secondary" : "primary"];
   const metrics = sizeMetrics[small ? "small" : "regular"];
@@ -66,6 +70,8 @@ export function Button({
       accessibilityState={{ disabled }}
       disabled={disabled}
       onPress={onPress}
+      onFocus={onFocus}
+      onBlur={onBlur}
       style={({ pressed }) => [
         styles.pill,
         { minHeight: metrics.minHeight, paddingHorizontal: small ? space.pillSmall : space.dialog },

@@ -1,4 +1,5 @@
-import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from "react-native";
+import type { Ref } from "react";
+import { Pressable, StyleSheet, type StyleProp, type View, type ViewStyle } from "react-native";
 
 import { Icon, type IconName } from "./Icon";
 import { palette } from "./theme";
@@ -11,6 +12,7 @@ type Props = {
   disabled?: boolean;
   color?: string;
   style?: StyleProp<ViewStyle>;
+  ref?: Ref<View>;
 };
 
 export const iconButtonSize = 38.5;
@@ -23,9 +25,11 @@ export function IconButton({
   disabled = false,
   color = palette.ink,
   style,
+  ref,
 }: Props) {
   return (
     <Pressable
+      ref={ref}
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityState={{ disabled }}

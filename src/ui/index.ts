@@ -1,7 +1,8 @@
-export { Banner } from "./Banner";
+export { Banner, type BannerTone } from "./Banner";
 export { Button } from "./Button";
 export { ErrorText } from "./ErrorText";
 export { fontAssets } from "./fontAssets";
+export { moveFocus, moveFocusPast } from "./focus";
 export { Icon, type IconName } from "./Icon";
 export { iconNames } from "./iconDrawing";
 export { IconButton } from "./IconButton";
