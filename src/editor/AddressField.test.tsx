@@ -12,6 +12,7 @@ import type {
 } from "../maps/addressSearch";
 import { AddressField } from "./AddressField";
 import { searchDelayMs, suggestionTexts } from "./AddressSuggestions";
+import { drawnPill } from "./pillText";
 
 type Call<T> = {
   args: unknown[];
@@ -120,8 +121,8 @@ describe("when the list opens", () => {
     expect(sessions).toHaveLength(0);
   });
 
-  // The starting navigation address: one pill, shown as " 1 · Destination ".
-  const pill = " 1 · Destination ";
+  // The starting navigation address: one pill of "1 · Destination".
+  const pill = drawnPill("1 · Destination");
 
   it.each([
     ["typed before it", [`Bahnhofstrasse ${pill}`]],

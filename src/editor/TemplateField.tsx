@@ -1,4 +1,4 @@
-import { useMemo, useRef, useState } from "react";
+import { useImperativeHandle, useMemo, useRef, useState, type Ref } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import type { WorkflowStep } from "../automation/workflow";
@@ -6,7 +6,8 @@ import { ErrorText } from "../ui/ErrorText";
 import { Note } from "../ui/Note";
 import { TextButton } from "../ui/TextButton";
 import { fonts, palette, space, textSizes } from "../ui/theme";
-import { FieldCaption } from "./Field";
+import type { Combobox } from "./combobox";
+import { FieldCaption, type FieldHandle } from "./Field";
 import { OutputChoice } from "./OutputChoice";
 import { clipboardUnavailable } from "./templateClipboard";
 import {
@@ -38,6 +39,10 @@ type Props = {
   onChange: (text: string) => void;
   previousSteps: readonly WorkflowStep[];
   multiline?: boolean;
+  /** No automatic capitals or corrections: for addresses. */
+  verbatim?: boolean;
+  combobox?: Combobox;
+  ref?: Ref<FieldHandle>;
 };
 
 const sameOption = (a: OutputOption, b: OutputOption) =>
@@ -63,13 +68,23 @@ function groupsOf(options: readonly OutputOption[]): OutputOption[][] {
   return groups;
 }
 
-export function TemplateField({ label, value, onChange, previousSteps, multiline = false }: Props) {
+export function TemplateField({
+  label,
+  value,
+  onChange,
+  previousSteps,
+  multiline = false,
+  verbatim = false,
+  combobox,
+  ref,
+}: Props) {
   const options = useOptions(previousSteps);
   const limit = multiline ? templateLimits.multiline : templateLimits.singleLine;
   const input = useRef<TokenInputHandle>(null);
   // Nothing on screen depends on the history (both buttons stay enabled), so it needs no render.
   const history = useRef<TemplateHistory>(emptyHistory);
   const [open, setOpen] = useState(false);
+  useImperativeHandle(ref, () => ({ focus: () => input.current?.focus() }), []);
 
   const record = (next: string) => {
     const recorded = recordChange(history.current, value, next, limit);
@@ -99,6 +114,8 @@ export function TemplateField({ label, value, onChange, previousSteps, multiline
         onChange={record}
         options={options}
         multiline={multiline}
+        verbatim={verbatim}
+        combobox={combobox}
         onUndo={undo}
         onRedo={redo}
       />
