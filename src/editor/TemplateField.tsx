@@ -1,4 +1,4 @@
-import { useImperativeHandle, useMemo, useRef, useState, type Ref } from "react";
+import { useImperativeHandle, useMemo, useRef, useState, type ReactNode, type Ref } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import type { WorkflowStep } from "../automation/workflow";
@@ -42,6 +42,8 @@ type Props = {
   /** No automatic capitals or corrections: for addresses. */
   verbatim?: boolean;
   combobox?: Combobox;
+  /** Drawn right under the input, before its controls: an address field's suggestions. */
+  belowInput?: ReactNode;
   ref?: Ref<FieldHandle>;
 };
 
@@ -76,6 +78,7 @@ export function TemplateField({
   multiline = false,
   verbatim = false,
   combobox,
+  belowInput,
   ref,
 }: Props) {
   const options = useOptions(previousSteps);
@@ -119,6 +122,7 @@ export function TemplateField({
         onUndo={undo}
         onRedo={redo}
       />
+      {belowInput}
       {clipboardUnavailable ? <Note>{templateFieldTexts.clipboardNote}</Note> : null}
       <View style={styles.history}>
         <TextButton label="Undo" accessibilityLabel={`Undo ${label}`} onPress={undo} />

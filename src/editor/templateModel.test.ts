@@ -1,7 +1,6 @@
 import * as fc from "fast-check";
 
-import { tokenTexts } from "../automation/tokens";
-import { defaultStep, stepTypes, type StepType, type WorkflowStep } from "../automation/workflow";
+import { defaultStep, type StepType, type WorkflowStep } from "../automation/workflow";
 import { templateText } from "../testing/templateArbitraries";
 import {
   availableOutputs,
