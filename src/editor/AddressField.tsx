@@ -74,7 +74,6 @@ export function AddressField({ label, value, onChange, previousSteps, search = a
           search={search}
           onChoose={choose}
           listId={listId}
-          label={label}
           onStateChange={onStateChange}
         />
       ) : null}

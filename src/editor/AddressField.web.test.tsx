@@ -76,7 +76,7 @@ describe.each([
     expect(field.getAttribute("role")).toBe("combobox");
     expect(field.getAttribute("aria-autocomplete")).toBe("list");
     expect(field.getAttribute("aria-expanded")).toBe("true");
-    expect(list?.getAttribute("aria-label")).toBe(`Suggestions for ${label}`);
+    expect(list?.getAttribute("aria-label")).toBe("Address suggestions");
     expect(field.getAttribute("aria-controls")).toBe(list?.id);
     // No control stands between the input and the list.
     const follows = (a: Node, b: Node) =>

@@ -44,19 +44,18 @@ type Props = {
   onChoose: (address: string) => void;
   /** The list's id, which the input's combobox names; each option's id starts with it. */
   listId: string;
-  /** The field's label, which names the list. */
-  label: string;
   onStateChange: (state: SuggestionsState) => void;
   ref?: Ref<SuggestionsHandle>;
 };
 
-export const suggestionsLabel = (label: string) => `Suggestions for ${label}`;
+// The list's name leaves the field's label out, so that the label names the input alone.
+export const suggestionsLabel = "Address suggestions";
 
 function failureMessage(error: unknown, fallback: string): string {
   return error instanceof Error && error.message ? error.message : fallback;
 }
 
-export function AddressSuggestions({ text, search, onChoose, listId, label, onStateChange, ref }: Props) {
+export function AddressSuggestions({ text, search, onChoose, listId, onStateChange, ref }: Props) {
   const [session] = useState(() => search.startSession());
   const [list, setList] = useState<ListState>();
   const request = useRef<AbortController>(undefined);
@@ -163,7 +162,7 @@ export function AddressSuggestions({ text, search, onChoose, listId, label, onSt
         <Note style={styles.inset}>{suggestionTexts.noResults}</Note>
       ) : null}
       {expanded ? (
-        <View {...suggestionRoles.list} nativeID={listId} aria-label={suggestionsLabel(label)}>
+        <View {...suggestionRoles.list} nativeID={listId} aria-label={suggestionsLabel}>
           {results.map((suggestion, index) => (
             <Pressable
               key={suggestion.id}
