@@ -71,15 +71,49 @@ function deletingOf(inputType: string): Deleting | undefined {
 
 const oneLine = (text: string) => text.replace(/\r\n|\r|\n/g, " ");
 
-const Piece = memo(function Piece({ text, pill }: { text: string; pill: boolean }) {
-  return pill ? (
+const Pill = memo(function Pill({ text }: { text: string }) {
+  return (
     <span data-pill="" style={styles.pill}>
       {text}
     </span>
-  ) : (
-    text
   );
 });
+
+// A run of plain text whose node is edited in place: the browser then reshapes and relays out
+// only what changed, where a new text for the node would have it shape the whole line again.
+const Run = memo(function Run({ text }: { text: string }) {
+  const ref = useRef<HTMLSpanElement>(null);
+  const [initial] = useState(text);
+  const drawn = useRef(initial);
+  useLayoutEffect(() => {
+    const span = ref.current;
+    if (!span || drawn.current === text) return;
+    replaceText(span, drawn.current, text);
+    drawn.current = text;
+  }, [text]);
+  return <span ref={ref}>{initial}</span>;
+});
+
+function replaceText(span: HTMLSpanElement, before: string, after: string) {
+  const node = span.firstChild;
+  if (!(node instanceof Text)) {
+    span.textContent = after;
+    return;
+  }
+  const most = Math.min(before.length, after.length);
+  let prefix = 0;
+  while (prefix < most && before.charCodeAt(prefix) === after.charCodeAt(prefix)) prefix += 1;
+  let suffix = 0;
+  while (
+    suffix < most - prefix &&
+    before.charCodeAt(before.length - 1 - suffix) === after.charCodeAt(after.length - 1 - suffix)
+  )
+    suffix += 1;
+  node.replaceData(prefix, before.length - prefix - suffix, after.slice(prefix, after.length - suffix));
+}
+
+const Piece = ({ piece }: { piece: ShownPiece }) =>
+  piece.pill ? <Pill text={piece.text} /> : <Run text={piece.text} />;
 
 // One block per line of the text: typing relays out the line it changes, not the whole text.
 const Paragraph = memo(
@@ -87,7 +121,7 @@ const Paragraph = memo(
     return (
       <div style={styles.paragraph}>
         {pieces.map((piece) => (
-          <Piece key={piece.key} text={piece.text} pill={piece.pill} />
+          <Piece key={piece.key} piece={piece} />
         ))}
       </div>
     );
@@ -112,7 +146,7 @@ const Mirror = memo(function Mirror({
       <div ref={mirrorRef} aria-hidden dir="auto" style={styles.lineMirror}>
         <div style={styles.line}>
           {paragraphs.flatMap((paragraph) =>
-            paragraph.pieces.map((piece) => <Piece key={piece.key} text={piece.text} pill={piece.pill} />),
+            paragraph.pieces.map((piece) => <Piece key={piece.key} piece={piece} />),
           )}
         </div>
       </div>
@@ -184,6 +218,9 @@ export function TokenInput({
   const rendered = useRef<TemplateLayout | undefined>(undefined);
   const dragged = useRef<Dragged | undefined>(undefined);
   const [composed, setComposed] = useState<string | undefined>(undefined);
+  // The text the element starts with; after that the layout effect below writes it. A default
+  // value handed on every render would rewrite the element's own text (its default) per key.
+  const [initialShown] = useState(drawn.shown);
   // Bumped by every edit, so that a refused edit still renders and puts the text back.
   const [revision, setRevision] = useState(0);
 
@@ -456,7 +493,7 @@ export function TokenInput({
     "aria-label": label,
     ...comboboxAttributes(combobox),
     placeholder: tokenInputPlaceholder,
-    defaultValue: drawn.shown,
+    defaultValue: initialShown,
     dir: "auto",
     spellCheck: !verbatim,
     autoCapitalize: verbatim ? "none" : undefined,
