@@ -44,7 +44,7 @@ async function open(page: Page) {
 }
 
 const stored = (page: Page) => storedText(page, label);
-const spans = async (page: Page) => pillSpans(await stored(page), [estimate]);
+const spans = (page: Page) => pillSpans(page, label);
 const selection = (page: Page) => selectionIn(page, label);
 const press = (page: Page, key: string, times = 1) =>
   (async () => {
@@ -61,6 +61,27 @@ function replaceToken(text: string, index: number, by: string): string {
   let seen = -1;
   return text.replace(/\{\{[^{}]+\}\}/g, (token) => (++seen === index ? by : token));
 }
+
+describe("drawing", () => {
+  it("never splits a pill over two lines, wherever a line ends", async () => {
+    const { page } = journey;
+    // Each line's pill starts a little further along, so that some reach the end of a line.
+    const lines = Array.from({ length: 32 }, (_, index) => `${"m".repeat(index + 1)} {{eta.duration}} ok`);
+    await withSavedRoutines(page, [
+      {
+        ...routine,
+        steps: [estimate, { id: "note", type: "popup", title: "Heads up", message: lines.join("\n") }],
+      },
+    ]);
+    await page.goto(`${app.origin}/edit/${routine.id}`);
+    await templateField(page, label).input.waitFor();
+    await page.evaluate(() => document.fonts.ready.then(() => undefined));
+    const boxes = await pillBoxes(page, label);
+    expect(boxes).toHaveLength(32);
+    expect(boxes.filter((count) => count !== 1)).toEqual([]);
+    for (const offset of await mirrorOffsets(page, label)) expect(offset).toBeLessThan(1);
+  });
+});
 
 describe("a long template under the keyboard", () => {
   it("treats every pill as one unit, and stores exactly what was typed", async () => {
@@ -225,8 +246,9 @@ describe("a long template under the keyboard", () => {
     await button(page, "Insert Drive time from step 1").click();
     await page.keyboard.type(" ונגיע בקרוב");
     await expect(stored(page)).resolves.toBe("נצא עכשיו {{eta.duration}} ונגיע בקרוב");
-    await expect(input.evaluate((field) => getComputedStyle(field).direction)).resolves.toBe("rtl");
+    // The pill's number and its words stay together, between the Hebrew words.
     await expect(pillBoxes(page, label)).resolves.toEqual([1]);
+    await expect(input.evaluate((field) => getComputedStyle(field).direction)).resolves.toBe("rtl");
     for (const offset of await mirrorOffsets(page, label)) expect(offset).toBeLessThan(1);
     await screenshot(page, "pills-right-to-left");
   });

@@ -3,10 +3,6 @@
 // whether the mirror draws its glyphs where the input has them.
 import type { Page } from "playwright-core";
 
-import type { WorkflowStep } from "../src/automation/workflow";
-import { drawnLayout } from "../src/editor/pillText";
-import { availableOutputs, type TokenSpan } from "../src/editor/templateModel";
-
 /** A template field's input, and the mirror that draws its pills. */
 export function templateField(page: Page, label: string) {
   const input = page.locator(`textarea[aria-label="${label}"], input[aria-label="${label}"]`);
@@ -39,9 +35,26 @@ export function storedText(page: Page, label: string): Promise<string> {
   })()`);
 }
 
-/** The pills of a stored text, in the offsets of the input's text. */
-export function pillSpans(stored: string, stepsAbove: readonly WorkflowStep[]): readonly TokenSpan[] {
-  return drawnLayout(stored, availableOutputs(stepsAbove)).spans;
+/**
+ * Where the mirror's pills stand in the input's text, as [start, end) offsets. Read from the
+ * page: the mirror's text is the input's, its line breaks aside.
+ */
+export function pillSpans(page: Page, label: string): Promise<{ start: number; end: number }[]> {
+  return templateField(page, label).input.evaluate((field: HTMLInputElement | HTMLTextAreaElement) => {
+    const mirror = field.previousElementSibling!;
+    const value = field.value;
+    const walker = document.createTreeWalker(mirror, NodeFilter.SHOW_TEXT);
+    const spans: { start: number; end: number }[] = [];
+    let at = 0;
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = node.textContent ?? "";
+      while (value[at] === "\n" && text[0] !== "\n") at += 1;
+      const pill = node.parentElement?.closest("[data-pill]");
+      if (pill && pill.firstChild === node) spans.push({ start: at, end: at + text.length });
+      at += text.length;
+    }
+    return spans;
+  });
 }
 
 export async function selectionIn(page: Page, label: string): Promise<[number, number]> {

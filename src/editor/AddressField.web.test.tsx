@@ -7,6 +7,9 @@ import { scriptedSearch } from "../testing/scriptedAddressSearch";
 import { AddressField } from "./AddressField";
 import { searchDelayMs } from "./AddressSuggestions";
 
+// The web font files are binary assets that only the web build resolves.
+jest.mock("../ui/fontAssets", () => ({ fontAssets: {} }));
+
 const zurich: AddressSuggestion = {
   id: "geonames:2657896",
   title: "Zürich",

@@ -83,10 +83,12 @@ async function forwardDelete(caret: number) {
 
 const press = (label: string) => fireEvent.press(screen.getByLabelText(label));
 
-// "Hi " is drawn 0 to 2, the pill of "1 · Minutes (number)" 3 to 26 (its isolates and
-// no-break spaces included), and "!" at 27.
+// "Hi " is drawn 0 to 2, then the pill of "1 · Minutes (number)" (its isolates and no-break
+// spaces included) from 3 to `pillEnd`, and "!" at `pillEnd`.
 const greeting = "Hi {{eta.minutes}}!";
 const minutesPill = drawnPill("1 · Minutes (number)");
+const drivePill = drawnPill("1 · Drive time");
+const pillEnd = 3 + minutesPill.length;
 
 describe("typing through the pills", () => {
   it("shows each value as a pill: ink on marigold, semibold, kept on one line and out of the text's direction", async () => {
@@ -102,11 +104,11 @@ describe("typing through the pills", () => {
 
   type Case = [string, number, number, string, string];
   const untouched: Case[] = [
-    ["a letter after the pill", 27, 27, "x", "Hi {{eta.minutes}}x!"],
+    ["a letter after the pill", pillEnd, pillEnd, "x", "Hi {{eta.minutes}}x!"],
     ["a space just before the pill", 3, 3, " ", "Hi  {{eta.minutes}}!"],
-    ["a space just after the pill", 27, 27, " ", "Hi {{eta.minutes}} !"],
+    ["a space just after the pill", pillEnd, pillEnd, " ", "Hi {{eta.minutes}} !"],
     ["deleting the text before the pill", 0, 2, "", " {{eta.minutes}}!"],
-    ["replacing the text after the pill", 27, 28, "?", "Hi {{eta.minutes}}?"],
+    ["replacing the text after the pill", pillEnd, pillEnd + 1, "?", "Hi {{eta.minutes}}?"],
     ["a brace just before the pill", 3, 3, "{", "Hi {{{eta.minutes}}!"],
     ["two braces just before the pill", 3, 3, "{{", "Hi {{{{eta.minutes}}!"],
     ["a letter typed where the caret has not yet left the pill", 10, 10, "z", "Hi z{{eta.minutes}}!"],
@@ -115,14 +117,14 @@ describe("typing through the pills", () => {
     const { changes } = await setup({ value: greeting });
     await edit(start, end, typed);
     expect(changes).toEqual([stored]);
-    expect(pills()).toHaveLength(1);
+    expect(pills().map(textOf)).toEqual([minutesPill]);
   });
 
   it("a range from the text into the pill grows over it, and typing over it takes the whole value", async () => {
     const { changes } = await setup({ value: greeting });
     await select(1, 10);
-    expect(input().props.selection).toEqual({ start: 1, end: 27 });
-    await edit(1, 27, "ey");
+    expect(input().props.selection).toEqual({ start: 1, end: pillEnd });
+    await edit(1, pillEnd, "ey");
     expect(changes).toEqual(["Hey!"]);
     expect(pills()).toHaveLength(0);
   });
@@ -136,7 +138,7 @@ describe("typing through the pills", () => {
   });
 
   it.each<[string, (caret: number) => Promise<unknown>, number]>([
-    ["Backspace after the pill", backspace, 27],
+    ["Backspace after the pill", backspace, pillEnd],
     ["Delete before the pill", forwardDelete, 3],
   ])("%s takes exactly that pill", async (_name, key, caret) => {
     const { changes } = await setup({ value: greeting });
@@ -150,7 +152,7 @@ describe("typing through the pills", () => {
     ["Delete", forwardDelete, "{{eta.duration}}"],
   ])("%s between two adjacent pills takes the pill on its own side", async (_name, key, stored) => {
     const { changes } = await setup({ value: "{{eta.duration}}{{eta.minutes}}" });
-    await key(drawnPill("1 · Drive time").length);
+    await key(drivePill.length);
     expect(changes).toEqual([stored]);
   });
 
@@ -170,16 +172,26 @@ describe("typing through the pills", () => {
       expect(changes.at(-1)).toContain("{{eta.minutes}}");
     }
     expect(changes.at(-1)).toBe("{{eta.duration}}Hi {{eta.minutes}}!");
-    expect(pills().map(textOf)).toEqual([drawnPill("1 · Drive time"), minutesPill]);
-    expect(input().props.selection).toEqual({ start: 18, end: 18 });
+    expect(pills().map(textOf)).toEqual([drivePill, minutesPill]);
+    expect(input().props.selection).toEqual({ start: drivePill.length, end: drivePill.length });
   });
 
   it.each<[string, [number, number], [number, number], [number, number]]>([
     ["a tap near a pill's start puts the caret at its start", [0, 0], [6, 6], [3, 3]],
-    ["a tap near a pill's end puts the caret at its end", [0, 0], [22, 22], [27, 27]],
-    ["one step into a pill from its start crosses it", [3, 3], [4, 4], [27, 27]],
-    ["one step into a pill from its end crosses it back", [27, 27], [26, 26], [3, 3]],
-    ["a range that ends inside a pill covers it", [1, 1], [1, 10], [1, 27]],
+    [
+      "a tap near a pill's end puts the caret at its end",
+      [0, 0],
+      [pillEnd - 4, pillEnd - 4],
+      [pillEnd, pillEnd],
+    ],
+    ["one step into a pill from its start crosses it", [3, 3], [4, 4], [pillEnd, pillEnd]],
+    [
+      "one step into a pill from its end crosses it back",
+      [pillEnd, pillEnd],
+      [pillEnd - 1, pillEnd - 1],
+      [3, 3],
+    ],
+    ["a range that ends inside a pill covers it", [1, 1], [1, 10], [1, pillEnd]],
   ])("%s", async (_name, [fromStart, fromEnd], [start, end], snapped) => {
     await setup({ value: greeting });
     await select(fromStart, fromEnd);
@@ -192,7 +204,7 @@ describe("typing through the pills", () => {
 
   it("a caret between pills and text is left alone", async () => {
     await setup({ value: greeting });
-    await select(27);
+    await select(pillEnd);
     expect(input().props.selection).toBeUndefined();
   });
 
@@ -251,7 +263,7 @@ describe("the values panel", () => {
     await press("Insert value into Message");
     await press("Insert Drive time from step 1");
     expect(changes).toEqual(["{{eta.duration}}late"]);
-    expect(input().props.selection).toEqual({ start: 18, end: 18 });
+    expect(input().props.selection).toEqual({ start: drivePill.length, end: drivePill.length });
     expect(screen.getByText(templateFieldTexts.hint)).toBeTruthy();
   });
 
@@ -261,7 +273,7 @@ describe("the values panel", () => {
     await select(3);
     await press("Insert Drive time from step 1");
     expect(changes).toEqual(["Hi {{eta.duration}}{{eta.minutes}}!"]);
-    expect(input().props.selection).toEqual({ start: 21, end: 21 });
+    expect(input().props.selection).toEqual({ start: 3 + drivePill.length, end: 3 + drivePill.length });
     // The selection is given once; the next one the input reports is the user's again.
     await select(2);
     expect(input().props.selection).toBeUndefined();
@@ -315,9 +327,9 @@ describe("undo and redo", () => {
     const { changes } = await setup({ value: greeting });
     await press("Insert value into Message");
     await press("Insert Drive time from step 1");
-    await select(18);
+    await select(drivePill.length);
     await press("Undo Message");
-    // Before the insertion the caret's old place, 18, was inside the minutes pill.
+    // Before the insertion the caret's old place was inside the minutes pill.
     expect(input().props.selection).toEqual({ start: 0, end: 0 });
     await select(0);
     await edit(0, 0, "Y");

@@ -7,12 +7,14 @@ import { templateClipboardType } from "./templateClipboard.types";
 import { TemplateField } from "./TemplateField";
 
 const estimate: WorkflowStep = { id: "eta", type: "estimate", address: "Zürich" };
-// "Hi " is drawn 0 to 2, the pill of "1 · Minutes (number)" 3 to 26 (its isolates and
-// no-break spaces included), and "!" at 27.
+// "Hi " is drawn 0 to 2, then the pill of "1 · Minutes (number)" (its isolates and no-break
+// spaces included) from 3 to `pillEnd`, and "!" at `pillEnd`.
 const greeting = "Hi {{eta.minutes}}!";
 const minutes = drawnPill("1 · Minutes (number)");
 const drive = drawnPill("1 · Drive time");
 const greetingShown = `Hi ${minutes}!`;
+const pillEnd = 3 + minutes.length;
+const textEnd = pillEnd + 1;
 
 afterEach(async () => {
   await unmountHost();
@@ -165,8 +167,8 @@ describe("the web input", () => {
   it("typing beside a pill keeps it, and leaves the pill's element alone", async () => {
     const { changes, input } = await setup();
     const drawn = pills()[0];
-    await edit(27, 27, "x");
-    await edit(28, 28, "y");
+    await edit(pillEnd, pillEnd, "x");
+    await edit(textEnd, textEnd, "y");
     await edit(3, 3, " ");
     expect(changes).toEqual(["Hi {{eta.minutes}}x!", "Hi {{eta.minutes}}xy!", "Hi  {{eta.minutes}}xy!"]);
     expect(pills()[0]).toBe(drawn);
@@ -175,7 +177,7 @@ describe("the web input", () => {
   });
 
   it.each<[string, number, "Backspace" | "Delete"]>([
-    ["Backspace at the pill's end", 27, "Backspace"],
+    ["Backspace at the pill's end", pillEnd, "Backspace"],
     ["Delete at the pill's start", 3, "Delete"],
   ])("%s removes exactly that value and puts the caret where it was", async (_name, caret, key) => {
     const { changes, input } = await setup();
@@ -257,9 +259,15 @@ describe("the web input", () => {
 describe("the caret and the selection at pills", () => {
   it.each<[string, [number, number], "keys" | "pointer", [number, number], [number, number]]>([
     ["a click inside a pill goes to its nearer edge", [0, 0], "pointer", [6, 6], [3, 3]],
-    ["a click late in a pill goes to its end", [0, 0], "pointer", [24, 24], [27, 27]],
-    ["one arrow press crosses a pill", [3, 3], "keys", [4, 4], [27, 27]],
-    ["a drag into a pill covers it", [1, 1], "pointer", [1, 8], [1, 27]],
+    [
+      "a click late in a pill goes to its end",
+      [0, 0],
+      "pointer",
+      [pillEnd - 3, pillEnd - 3],
+      [pillEnd, pillEnd],
+    ],
+    ["one arrow press crosses a pill", [3, 3], "keys", [4, 4], [pillEnd, pillEnd]],
+    ["a drag into a pill covers it", [1, 1], "pointer", [1, 8], [1, pillEnd]],
   ])("%s", async (_name, [fromStart, fromEnd], how, [start, end], snapped) => {
     await setup();
     await place(fromStart, fromEnd, how);
@@ -306,7 +314,7 @@ describe("composition", () => {
     const { changes, input } = await setup();
     const drawn = pills()[0];
     await act(async () => {
-      input.setSelectionRange(27, 27);
+      input.setSelectionRange(pillEnd, pillEnd);
       input.dispatchEvent(new CompositionEvent("compositionstart", { bubbles: true }));
     });
     for (const composed of ["k", "か", "かn", "かな"]) {
@@ -345,9 +353,15 @@ describe("composition", () => {
 
 describe("the clipboard", () => {
   it.each([
-    ["text and a whole pill", 0, 27, "Hi  1 · Minutes (number) ", "Hi {{eta.minutes}}"],
+    ["text and a whole pill", 0, pillEnd, "Hi  1 · Minutes (number) ", "Hi {{eta.minutes}}"],
     ["part of a pill, which comes whole", 0, 10, "Hi  1 · Minutes (number) ", "Hi {{eta.minutes}}"],
-    ["the pill's last character and the text after", 26, 28, " 1 · Minutes (number) !", "{{eta.minutes}}!"],
+    [
+      "the pill's last character and the text after",
+      pillEnd - 1,
+      textEnd,
+      " 1 · Minutes (number) !",
+      "{{eta.minutes}}!",
+    ],
     ["plain text beside the pill", 0, 2, "Hi", "Hi"],
   ])("a copy of %s writes the shown text and the stored form", async (_name, start, end, plain, stored) => {
     await setup();
@@ -365,7 +379,7 @@ describe("the clipboard", () => {
 
   it("a cut writes the range and is an edit that Undo takes back", async () => {
     const { changes, input } = await setup();
-    const { held } = await fire("cut", 0, 27);
+    const { held } = await fire("cut", 0, pillEnd);
     expect(held[templateClipboardType]).toBe("Hi {{eta.minutes}}");
     expect(input.value).toBe("!");
     await act(async () => button("Undo Message").click());
@@ -374,7 +388,7 @@ describe("the clipboard", () => {
 
   it("a paste of the stored form brings the values back as pills, at the caret", async () => {
     const { changes, input } = await setup();
-    const { prevented } = await fire("paste", 28, 28, {
+    const { prevented } = await fire("paste", textEnd, textEnd, {
       "text/plain": " 1 · Minutes (number) ",
       [templateClipboardType]: " {{eta.duration}} or {{eta.minutes}}",
     });
@@ -386,8 +400,8 @@ describe("the clipboard", () => {
 
   it("a paste as plain text of what the page last copied brings its values back too", async () => {
     const { changes } = await setup();
-    const { held } = await fire("copy", 0, 27);
-    const { prevented } = await fire("paste", 28, 28, { "text/plain": held["text/plain"] });
+    const { held } = await fire("copy", 0, pillEnd);
+    const { prevented } = await fire("paste", textEnd, textEnd, { "text/plain": held["text/plain"] });
     expect(prevented).toBe(true);
     expect(changes).toEqual(["Hi {{eta.minutes}}!Hi {{eta.minutes}}"]);
   });
@@ -400,9 +414,9 @@ describe("the clipboard", () => {
 
   it("other plain text takes the browser's way in and is mapped like typing", async () => {
     const { changes } = await setup();
-    const { prevented } = await fire("paste", 28, 28, { "text/plain": " at {{eta.arrivalTime}}" });
+    const { prevented } = await fire("paste", textEnd, textEnd, { "text/plain": " at {{eta.arrivalTime}}" });
     expect(prevented).toBe(false);
-    await edit(28, 28, " at {{eta.arrivalTime}}", "insertFromPaste");
+    await edit(textEnd, textEnd, " at {{eta.arrivalTime}}", "insertFromPaste");
     expect(changes).toEqual(["Hi {{eta.minutes}}! at {{eta.arrivalTime}}"]);
     expect(pills()).toHaveLength(2);
   });
@@ -431,7 +445,8 @@ describe("the clipboard", () => {
 
 describe("drag and drop", () => {
   const text = "first {{eta.duration}} second third";
-  // "first " is drawn 0 to 5, the pill 6 to 23, " second third" from 24 to 36.
+  // "first " is drawn 0 to 5, the pill from 6, " second third" after it.
+  const dragged = { start: 6, end: 6 + drive.length };
 
   async function drag(start: number, end: number) {
     const input = field();
@@ -457,7 +472,7 @@ describe("drag and drop", () => {
 
   it("a dragged selection carries the shown text and the stored form", async () => {
     await setup(text);
-    const held = await drag(0, 24);
+    const held = await drag(0, dragged.end);
     expect(held).toEqual({
       "text/plain": "first  1 · Drive time ",
       [templateClipboardType]: "first {{eta.duration}}",
@@ -466,8 +481,8 @@ describe("drag and drop", () => {
 
   it("a pill dragged to the end moves as its token, one edit that Undo takes back", async () => {
     const { changes, input } = await setup(text);
-    const held = await drag(6, 24);
-    expect(await drop(held, 37)).toBe(true);
+    const held = await drag(dragged.start, dragged.end);
+    expect(await drop(held, field().value.length)).toBe(true);
     expect(changes).toEqual(["first  second third{{eta.duration}}"]);
     expect(selected()).toEqual([input.value.length - drive.length, input.value.length]);
     await act(async () => button("Undo Message").click());
