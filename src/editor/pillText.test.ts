@@ -8,6 +8,7 @@ import {
   carrySelection,
   caretAfterReplacement,
   drawnLayout,
+  drawnPill,
   moveRange,
   pillAround,
   pillDeletion,
@@ -336,6 +337,13 @@ describe("an edit of the drawn text", () => {
       text: stored,
       caret,
     });
+  });
+
+  it("a pasted copy of a drawn pill comes in as its shown text, without the marks that draw it", () => {
+    const pasted = `at ${drawnPill("1 · Drive time")}!`;
+    expect(edit(drawnExample, edited(drawnExample, 0, 0, pasted), { start: 0, end: 0 }).text).toBe(
+      `at  1 · Drive time !Hi {{eta.minutes}}!`,
+    );
   });
 
   it("a selection the edit cannot come from leaves the pills alone", () => {

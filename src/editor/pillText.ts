@@ -38,6 +38,18 @@ export function shownFormOf(drawn: string): string {
   return drawn.replace(/[\u2068\u2069]/g, "").replace(/\u00a0/g, " ");
 }
 
+const drawnPillPattern = /\u2068\u00a0([^\u2068\u2069]*)\u00a0\u2069/g;
+
+/**
+ * Pasted text that holds drawn pills (the phone copies the input's own characters) comes in
+ * with each as its shown text, never as the invisible marks that only draw a pill.
+ */
+export function withPillsShown(text: string): string {
+  return text.includes(firstStrongIsolate)
+    ? text.replace(drawnPillPattern, (pill) => shownFormOf(pill))
+    : text;
+}
+
 /** A selection as an input reports it; `backward` when its moving end is its start. */
 export type DirectedSelection = Selection & { backward?: boolean };
 
@@ -197,9 +209,10 @@ export function applyChange(layout: TemplateLayout, change: ShownChange): { text
   }
   const storedStart = storedOffsetIn(layout, start);
   const storedEnd = storedOffsetIn(layout, end);
-  const text = layout.text.slice(0, storedStart) + change.inserted + layout.text.slice(storedEnd);
+  const inserted = withPillsShown(change.inserted);
+  const text = layout.text.slice(0, storedStart) + inserted + layout.text.slice(storedEnd);
   const next = templateLayout(text, layout.options, layout.form);
-  return { text, caret: shownOffsetIn(next, storedStart + change.inserted.length, true) };
+  return { text, caret: shownOffsetIn(next, storedStart + inserted.length, true) };
 }
 
 /**
