@@ -10,7 +10,8 @@ import {
 } from "react-native";
 
 import { fonts, palette, radius, space, textSizes } from "../ui/theme";
-import { comboboxAttributes, comboboxKey, type Combobox } from "./combobox";
+import { comboboxKey, type Combobox } from "./combobox";
+import { comboboxAttributes } from "./comboboxAttributes";
 
 /** What an owner may do with a field's input. */
 export type FieldHandle = { focus(): void };

@@ -22,7 +22,6 @@ import {
 } from "react-native";
 
 import { fonts, palette, space } from "../ui/theme";
-import { comboboxAttributes } from "./combobox";
 import { fieldStyles } from "./Field";
 import {
   applyChange,
@@ -65,7 +64,6 @@ export function TokenInput({
   options,
   multiline = false,
   verbatim = false,
-  combobox,
   ref,
 }: TokenInputProps) {
   const limit = multiline ? templateLimits.multiline : templateLimits.singleLine;
@@ -174,7 +172,6 @@ export function TokenInput({
     <TextInput
       ref={inputRef}
       accessibilityLabel={label}
-      {...comboboxAttributes(combobox)}
       placeholder={tokenInputPlaceholder}
       placeholderTextColor={palette.edge}
       multiline={multiline}

@@ -18,7 +18,8 @@ import {
 } from "react";
 
 import { fonts, palette, radius, space, textSizes } from "../ui/theme";
-import { comboboxAttributes, comboboxKey } from "./combobox";
+import { comboboxKey } from "./combobox";
+import { comboboxAttributes } from "./comboboxAttributes";
 import {
   applyChange,
   carrySelection,

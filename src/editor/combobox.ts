@@ -17,15 +17,3 @@ const keys: readonly string[] = ["ArrowDown", "ArrowUp", "Enter", "Escape"];
 export function comboboxKey(key: string): ComboboxKey | undefined {
   return keys.includes(key) ? (key as ComboboxKey) : undefined;
 }
-
-/** The attributes that make an input the combobox of its list. */
-export function comboboxAttributes(combobox: Combobox | undefined) {
-  if (!combobox) return {};
-  return {
-    role: "combobox",
-    "aria-autocomplete": "list",
-    "aria-expanded": combobox.expanded,
-    "aria-controls": combobox.listId,
-    "aria-activedescendant": combobox.expanded ? combobox.activeId : undefined,
-  } as const;
-}
