@@ -3,7 +3,7 @@ import { StyleSheet, Text, TextInput, View } from "react-native";
 
 import type { Workflow, WorkflowStep } from "../automation/workflow";
 import { Button, ErrorText, SectionTitle, TextButton, TopBar } from "../ui";
-import { moveFocus } from "../ui/moveFocus";
+import { moveFocus } from "../ui/focus";
 import { routeStepMarkerSize } from "../ui/RouteStep";
 import { fonts, palette, radius, space, textSizes } from "../ui/theme";
 import { actionEntries } from "./actionRegistry";
