@@ -4,6 +4,7 @@
 import type { Page } from "playwright-core";
 
 import { compileWorkflow, type Workflow } from "../src/automation/workflow";
+import { drawnPill } from "../src/editor/pillText";
 import {
   app,
   button,
@@ -16,6 +17,7 @@ import {
   screenshot,
   withSavedRoutines,
 } from "./pages";
+import { pillTexts, templateField } from "./templateFields";
 
 jest.setTimeout(120_000);
 
@@ -24,17 +26,6 @@ const journey = journeyHooks();
 const warning =
   "A source step is missing or comes later. Remove this pill or move its source above this action.";
 const marigold = "rgb(239, 169, 46)";
-
-/** A template field's input, and the mirror that draws its pills. */
-function templateField(page: Page, label: string) {
-  const input = page.locator(`textarea[aria-label="${label}"], input[aria-label="${label}"]`);
-  const mirror = input.locator("xpath=preceding-sibling::div[@aria-hidden]");
-  return { input, mirror, pills: mirror.locator("[data-pill]") };
-}
-
-async function pillTexts(page: Page, label: string): Promise<string[]> {
-  return templateField(page, label).pills.allTextContents();
-}
 
 // The store as a user left it, then the routine's edit screen opened.
 async function openSaved(page: Page, routine: Workflow) {
@@ -63,6 +54,10 @@ describe("a new routine", () => {
 
     await button(page, "Estimate drive time").click();
     const choice = await chooseSuggestedAddress(page, "Zuri", /^Zürich, .*Switzerland$/);
+    // The chosen option went with the list; the focus stays with the address.
+    await expect(page.evaluate(() => document.activeElement?.getAttribute("aria-label"))).resolves.toBe(
+      "Drive to address",
+    );
 
     await button(page, "Send text message").click();
     await page.getByLabel("Recipient phone number").fill("+41 44 000 00 00");
@@ -79,9 +74,10 @@ describe("a new routine", () => {
     ).resolves.toBe("true");
     await button(page, "Insert Drive time from step 1").click();
 
-    const shown = "Home in  1 · Drive time . Bye";
+    const drive = drawnPill("1 · Drive time");
+    const shown = `Home in ${drive}. Bye`;
     await expect(message.input.inputValue()).resolves.toBe(shown);
-    await expect(pillTexts(page, "Text message")).resolves.toEqual([" 1 · Drive time "]);
+    await expect(pillTexts(page, "Text message")).resolves.toEqual([drive]);
     const pill = message.pills.first();
     await expect(pill.evaluate((element) => getComputedStyle(element).backgroundColor)).resolves.toBe(
       marigold,
@@ -94,7 +90,7 @@ describe("a new routine", () => {
     await expect(message.pills.count()).resolves.toBe(0);
     await button(page, "Redo Text message").click();
     await expect(message.input.inputValue()).resolves.toBe(shown);
-    await expect(pillTexts(page, "Text message")).resolves.toEqual([" 1 · Drive time "]);
+    await expect(pillTexts(page, "Text message")).resolves.toEqual([drive]);
 
     await button(page, "Save routine").click();
     await page.waitForURL(/\/run\//);
@@ -114,7 +110,7 @@ describe("a new routine", () => {
     await page.goto(`${app.origin}/edit/${saved.id}`);
     await expect(page.getByLabel("Routine name").inputValue()).resolves.toBe("Home from work");
     await expect(templateField(page, "Text message").input.inputValue()).resolves.toBe(shown);
-    await expect(pillTexts(page, "Text message")).resolves.toEqual([" 1 · Drive time "]);
+    await expect(pillTexts(page, "Text message")).resolves.toEqual([drive]);
     await screenshot(page, "editor-saved-routine");
   });
 });
@@ -136,20 +132,21 @@ describe("copying between template fields", () => {
     await button(page, "Insert value into Popup message").click();
     await button(page, "Insert Arrival time from step 1").click();
     await page.keyboard.type(" ok");
-    await expect(message.input.inputValue()).resolves.toBe("ETA  1 · Arrival time  ok");
+    const arrival = drawnPill("1 · Arrival time");
+    await expect(message.input.inputValue()).resolves.toBe(`ETA ${arrival} ok`);
 
-    // "A  1 · Arrival time  o": from inside the first word to inside the last, over the pill.
-    await message.input.evaluate((field: HTMLTextAreaElement) => field.setSelectionRange(2, 24));
+    // "A", the pill, " o": from inside the first word to inside the last, over the pill.
+    await message.input.evaluate((field: HTMLTextAreaElement) => field.setSelectionRange(2, 26));
     await page.keyboard.press("Control+C");
 
     const title = templateField(page, "Popup title");
     await title.input.click();
     await page.keyboard.press("Control+A");
     await page.keyboard.press("Control+V");
-    await expect(title.input.inputValue()).resolves.toBe("A  1 · Arrival time  o");
-    await expect(pillTexts(page, "Popup title")).resolves.toEqual([" 1 · Arrival time "]);
+    await expect(title.input.inputValue()).resolves.toBe(`A ${arrival} o`);
+    await expect(pillTexts(page, "Popup title")).resolves.toEqual([arrival]);
     // The source field keeps what it had.
-    await expect(pillTexts(page, "Popup message")).resolves.toEqual([" 1 · Arrival time "]);
+    await expect(pillTexts(page, "Popup message")).resolves.toEqual([arrival]);
     await screenshot(page, "editor-pasted-value");
 
     // What other apps get is the shown text.
@@ -173,13 +170,14 @@ describe("limits and values whose source moved", () => {
     const { page } = journey;
     await openSaved(page, eveningEta);
     const message = templateField(page, "Text message");
-    await expect(pillTexts(page, "Text message")).resolves.toEqual([" 1 · Drive time "]);
+    await expect(pillTexts(page, "Text message")).resolves.toEqual([drawnPill("1 · Drive time")]);
     await expect(page.getByText(warning).count()).resolves.toBe(0);
 
     await button(page, "Move up").click();
     await button(page, "1. Send text message").waitFor();
-    await expect(pillTexts(page, "Text message")).resolves.toEqual([" Unavailable value "]);
-    await expect(message.input.inputValue()).resolves.toBe("Home in  Unavailable value .");
+    const unavailable = drawnPill("Unavailable value");
+    await expect(pillTexts(page, "Text message")).resolves.toEqual([unavailable]);
+    await expect(message.input.inputValue()).resolves.toBe(`Home in ${unavailable}.`);
     await page.getByRole("alert").filter({ hasText: warning }).waitFor();
     await screenshot(page, "editor-unavailable-value");
 
@@ -234,15 +232,55 @@ describe("limits and values whose source moved", () => {
   });
 });
 
-describe("accessibility", () => {
-  it("has no serious or critical axe violation with a step card and the values panel open", async () => {
+describe("the focus", () => {
+  it("moves to the card that takes a removed step's place, then to the one above, then to the add buttons", async () => {
     const { page } = journey;
+    await openSaved(page, eveningEta);
+    const focused = () => page.evaluate(() => document.activeElement?.getAttribute("aria-label") ?? "");
+    await button(page, /^1\. Estimate drive time/).click();
+    await button(page, "Remove step 1: Estimate drive time").click();
+    await expect(focused()).resolves.toBe("1. Send text message");
+    await button(page, "Remove step 1: Send text message").click();
+    await expect(focused()).resolves.toBe("Share message");
+    await page.keyboard.press("Enter");
+    await button(page, "1. Share message").waitFor();
+  });
+});
+
+describe("accessibility", () => {
+  it("has no serious or critical axe violation with cards, the values panel and the suggestion list open", async () => {
+    const { page } = journey;
+    await page.goto(`${app.origin}/settings`);
+    await enableMapsInSettings(page);
     await page.goto(`${app.origin}/edit/new`);
     await button(page, "Estimate drive time").click();
-    await button(page, "Send text message").click();
-    await button(page, "Insert value into Text message").click();
-    await button(page, "Insert Drive time from step 1").waitFor();
+    await button(page, "Open navigation").click();
+    await button(page, /^1\. Estimate drive time/).click();
+    await button(page, "Insert value into Navigate to address").click();
+    await button(page, "Insert Destination from step 1").waitFor();
+
+    // The list under the address, an option made active with the arrow keys.
+    const address = page.getByLabel("Drive to address");
+    await address.click();
+    await page.keyboard.type("Zuri");
+    const first = page.getByRole("option").first();
+    await first.waitFor({ timeout: 30_000 });
+    await page.keyboard.press("ArrowDown");
+    await expect(address.getAttribute("aria-activedescendant")).resolves.toBe(await first.getAttribute("id"));
+    await expect(first.getAttribute("aria-selected")).resolves.toBe("true");
     await screenshot(page, "editor-values-panel");
-    await expectNoSeriousFaults(page, "/edit/new with the values panel open");
+    await expectNoSeriousFaults(page, "/edit/new with two cards, the values panel and the suggestions open");
+
+    // Escape closes the list; typing opens it again, and Enter chooses the active option.
+    await page.keyboard.press("Escape");
+    await first.waitFor({ state: "detached" });
+    await expect(address.getAttribute("aria-expanded")).resolves.toBe("false");
+    await page.keyboard.type("c");
+    await first.waitFor({ timeout: 30_000 });
+    const name = (await first.getAttribute("aria-label"))!;
+    await page.keyboard.press("ArrowDown");
+    await page.keyboard.press("Enter");
+    await first.waitFor({ state: "detached" });
+    await expect(address.inputValue()).resolves.toBe(name);
   });
 });

@@ -157,7 +157,7 @@ export async function chooseSuggestedAddress(page: Page, typed: string, suggesti
   await address.click();
   await page.keyboard.type(typed);
   await page.getByText("Searching…").waitFor();
-  const suggested = page.getByRole("button", { name: suggestion }).first();
+  const suggested = page.getByRole("option", { name: suggestion }).first();
   await suggested.waitFor({ timeout: 30_000 });
   const choice = (await suggested.getAttribute("aria-label"))!;
   await suggested.click();

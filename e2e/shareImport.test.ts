@@ -1,6 +1,7 @@
 // A routine shared as a link and added on another phone: the link under the button and
 // on the clipboard, the offer in an empty browser, the steps with the personal settings
 // emptied, filled in and saved; the same link again, and a link the service never made.
+import { drawnPill } from "../src/editor/pillText";
 import { app, button, eveningEta, journeyHooks, savedRoutines, screenshot, withSavedRoutines } from "./pages";
 
 jest.setTimeout(120_000);
@@ -42,7 +43,7 @@ it("shares a routine as a link that another phone adds with its own settings, on
   await expect(recipient.inputValue()).resolves.toBe("");
   // The message keeps its inserted value and loses its words.
   await expect(other.locator('textarea[aria-label="Text message"]').inputValue()).resolves.toBe(
-    " 1 · Drive time ",
+    drawnPill("1 · Drive time"),
   );
   await screenshot(other, "import-editor");
 

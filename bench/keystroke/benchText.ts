@@ -1,16 +1,17 @@
 import type { WorkflowStep } from "../../src/automation/workflow";
 import { templateLimits } from "../../src/editor/templateModel";
 
-export const pillCount = 100;
+export const pillCount = 50;
 
 // One drive estimate above the field offers four values; the pills take them in turn.
 export const benchSteps: readonly WorkflowStep[] = [{ id: "eta", type: "estimate", address: "Zürich" }];
 const tokens = ["{{eta.duration}}", "{{eta.arrivalTime}}", "{{eta.minutes}}", "{{eta.address}}"];
-const joins = ["in ", "or ", "by ", "at "];
+const joins = ["in ", "or about ", "by the time ", "at "];
+const filler = " and see you soon.";
 
 /**
- * A multi-line template of exactly the field's limit in stored units with 100 pills:
- * short words between them, a line break after every tenth, and plain text at the end.
+ * A multi-line template of exactly the field's limit in stored units with 50 pills: words
+ * between them, a line break after every tenth, and plain text at the end.
  */
 export function benchTemplate(): string {
   let stored = "Hi ";
@@ -20,5 +21,5 @@ export function benchTemplate(): string {
   }
   const rest = templateLimits.multiline - stored.length;
   if (rest < 20) throw new Error(`the bench template leaves only ${rest} units of plain text`);
-  return stored + " and see you soon.".repeat(Math.ceil(rest / 18)).slice(0, rest);
+  return stored + filler.repeat(Math.ceil(rest / filler.length)).slice(0, rest);
 }

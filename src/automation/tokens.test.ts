@@ -4,7 +4,7 @@ import { scanTokens, tokenTexts } from "./tokens";
 
 // The rule as a regular expression: the scanner must find exactly what it finds.
 function byPattern(text: string) {
-  return [...text.matchAll(/\{\{([^}]+)\}\}/g)].map((match) => ({
+  return [...text.matchAll(/\{\{([^{}]+)\}\}/g)].map((match) => ({
     start: match.index,
     end: match.index + match[0].length,
     inner: match[1],
@@ -20,7 +20,9 @@ describe("scanning for inserted values", () => {
     ["a closing brace inside", "{{a}b}} {{ok}}", ["{{ok}}"]],
     ["an unclosed token", "{{duration", []],
     ["a single closing brace", "{{x.y}", []],
-    ["extra opening braces, kept in the token", "{{{duration}}", ["{{{duration}}"]],
+    ["an extra opening brace, left outside", "{{{duration}}", ["{{duration}}"]],
+    ["an opening pair before a token, left outside", "{{Hi {{duration}}", ["{{duration}}"]],
+    ["an opening brace inside", "{{a{b}} {{ok}}", ["{{ok}}"]],
     ["extra closing braces, left outside", "{{a}}}", ["{{a}}"]],
     ["a line end inside", "{{a\nb}}", ["{{a\nb}}"]],
     ["an opening pair that fails before a later token", "{{ x} {{y}}", ["{{y}}"]],
@@ -31,7 +33,7 @@ describe("scanning for inserted values", () => {
   it.each<[string, string, string[]]>([
     ["64 KiB of opening braces", "{".repeat(65536), []],
     ["64 KiB of unclosed openings", "{{{{a".repeat(13107), []],
-    ["64 KiB of openings closed once at the end", `${"{".repeat(65536)}a}}`, [`${"{".repeat(65536)}a}}`]],
+    ["64 KiB of openings closed once at the end", `${"{".repeat(65536)}a}}`, ["{{a}}"]],
     ["64 KiB of openings each closed by one brace", "{{a}".repeat(16384), []],
   ])("reads %s", (_label, text, tokens) => {
     expect(tokenTexts(text)).toEqual(tokens);

@@ -1,6 +1,14 @@
 // Inserted values, "{{…}}", in a routine's text: "{{", one or more characters
-// other than "}", and "}}". Every reader of them goes through this scanner. A
-// regular expression for the same rule backtracks over each run of "{" that is
+// that are not braces, and "}}". Every reader of them goes through this scanner.
+//
+// A brace inside never belongs to a token, so no text next to a token can change
+// it: "{" typed before "{{eta.duration}}" stays a brace beside the value, and a
+// "{{" typed anywhere before a value cannot swallow the text up to it. The rule
+// has no escape, so this is the only way a "{" can stand next to a value at all.
+// Every text whose tokens all compiled reads the same as under the looser rule of
+// "no closing brace inside"; only texts that held a brace inside a token differ.
+//
+// A regular expression for the same rule backtracks over each run of "{" that is
 // never closed, and shared templates come from strangers, so the scan below
 // looks at each character a bounded number of times.
 
@@ -19,14 +27,18 @@ export function scanTokens(text: string): Token[] {
   for (;;) {
     const start = text.indexOf("{{", from);
     if (start < 0) return found;
-    const close = text.indexOf("}", start + 2);
-    if (close < 0) return found;
-    if (close > start + 2 && text[close + 1] === "}") {
-      found.push({ start, end: close + 2, inner: text.slice(start + 2, close) });
-      from = close + 2;
+    let at = start + 2;
+    while (at < text.length && text[at] !== "{" && text[at] !== "}") at += 1;
+    if (at === text.length) return found;
+    if (text[at] === "{") {
+      // A token may start at the brace before this one ("{{{a}}" holds "{{a}}"); none
+      // starts earlier, as it would hold this brace.
+      from = at - 1;
+    } else if (at > start + 2 && text[at + 1] === "}") {
+      found.push({ start, end: at + 2, inner: text.slice(start + 2, at) });
+      from = at + 2;
     } else {
-      // Any "{{" before this "}" meets the same "}" first and fails the same way.
-      from = close + 1;
+      from = at + 1;
     }
   }
 }

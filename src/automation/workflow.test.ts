@@ -324,6 +324,9 @@ describe("template text", () => {
     ],
     ["the destination short name", "{{destination}}", [{ ref: "est", path: "address" }]],
     ["a closing brace pair alone", "a}}b", ["a}}b"]],
+    ["a brace before a token", "{{{duration}}", ["{", { ref: "est", path: "duration" }]],
+    ["an opening pair before a token", "{{Hi {{duration}}", ["{{Hi ", { ref: "est", path: "duration" }]],
+    ["braces with a brace inside", "{{a{b}}", ["{{a{b}}"]],
   ])("cuts %s", (_label, text, parts) => {
     expect(templateParts(text, "est")).toEqual(parts);
   });
@@ -332,7 +335,6 @@ describe("template text", () => {
     ["{{Eta.duration}}", "Unknown value: {{Eta.duration}}"],
     ["{{eta.}}", "Unknown value: {{eta.}}"],
     ["{{eta.arrival_time}}", "Unknown value: {{eta.arrival_time}}"],
-    ["{{{duration}}", "Unknown value: {{{duration}}"],
   ])("rejects %p", (text, message) => {
     expect(failure(() => templateParts(text, "est"))).toBe(message);
   });

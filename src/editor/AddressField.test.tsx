@@ -3,54 +3,11 @@ import { useState } from "react";
 import { Text } from "react-native";
 
 import type { WorkflowStep } from "../automation/workflow";
-import type {
-  AddressSearchProvider,
-  AddressSearchSession,
-  AddressSuggestion,
-  PlaceSelection,
-  SearchAvailability,
-} from "../maps/addressSearch";
+import type { AddressSearchProvider, AddressSuggestion, PlaceSelection } from "../maps/addressSearch";
+import { scriptedSearch, type Call, type ScriptedSession } from "../testing/scriptedAddressSearch";
 import { AddressField } from "./AddressField";
 import { searchDelayMs, suggestionTexts } from "./AddressSuggestions";
-
-type Call<T> = {
-  args: unknown[];
-  signal: AbortSignal;
-  resolve(value: T): void;
-  reject(error: unknown): void;
-};
-
-type ScriptedSession = AddressSearchSession & {
-  suggestions: Call<AddressSuggestion[]>[];
-  selections: Call<PlaceSelection>[];
-};
-
-// A provider whose every answer the test gives by hand, even for a request whose
-// signal was raised: the field alone must drop what it no longer asked for.
-function scriptedSearch(availability: SearchAvailability = { available: true }) {
-  const sessions: ScriptedSession[] = [];
-  function call<T>(list: Call<T>[], args: unknown[], signal?: AbortSignal): Promise<T> {
-    if (!signal) throw new Error("The field sent a request without a signal.");
-    return new Promise<T>((resolve, reject) => list.push({ args, signal, resolve, reject }));
-  }
-  const provider: AddressSearchProvider & { availability: jest.Mock } = {
-    availability: jest.fn(() => availability),
-    startSession() {
-      const session: ScriptedSession = {
-        sessionToken: `session-${sessions.length + 1}`,
-        ended: false,
-        attribution: "Offline town list (GeoNames)",
-        suggestions: [],
-        selections: [],
-        suggest: (text, signal) => call(session.suggestions, [text], signal),
-        select: (suggestion, signal) => call(session.selections, [suggestion], signal),
-      };
-      sessions.push(session);
-      return session;
-    },
-  };
-  return { provider, sessions };
-}
+import { drawnPill } from "./pillText";
 
 const zurich: AddressSuggestion = {
   id: "geonames:2657896",
@@ -120,8 +77,8 @@ describe("when the list opens", () => {
     expect(sessions).toHaveLength(0);
   });
 
-  // The starting navigation address: one pill, shown as " 1 · Destination ".
-  const pill = " 1 · Destination ";
+  // The starting navigation address: one pill of "1 · Destination".
+  const pill = drawnPill("1 · Destination");
 
   it.each([
     ["typed before it", [`Bahnhofstrasse ${pill}`]],

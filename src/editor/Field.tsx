@@ -1,7 +1,20 @@
-import type { ReactNode } from "react";
-import { StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from "react-native";
+import { useImperativeHandle, useRef, type ReactNode, type Ref } from "react";
+import {
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type KeyboardTypeOptions,
+  type NativeSyntheticEvent,
+  type TextInputKeyPressEventData,
+} from "react-native";
 
 import { fonts, palette, radius, space, textSizes } from "../ui/theme";
+import { comboboxKey, type Combobox } from "./combobox";
+import { comboboxAttributes } from "./comboboxAttributes";
+
+/** What an owner may do with a field's input. */
+export type FieldHandle = { focus(): void };
 
 type Props = {
   label: string;
@@ -10,6 +23,10 @@ type Props = {
   multiline?: boolean;
   phone?: boolean;
   decimal?: boolean;
+  /** No automatic capitals or corrections: for names, addresses and numbers the user spells out. */
+  verbatim?: boolean;
+  combobox?: Combobox;
+  ref?: Ref<FieldHandle>;
 };
 
 export const fieldLimits = { multiline: 2000, singleLine: 500 } as const;
@@ -24,14 +41,37 @@ export function FieldCaption({ children }: { children: ReactNode }) {
   return <Text style={styles.caption}>{children}</Text>;
 }
 
-export function Field({ label, value, onChange, multiline = false, phone = false, decimal = false }: Props) {
+export function Field({
+  label,
+  value,
+  onChange,
+  multiline = false,
+  phone = false,
+  decimal = false,
+  verbatim = false,
+  combobox,
+  ref,
+}: Props) {
+  const input = useRef<TextInput>(null);
+  useImperativeHandle(ref, () => ({ focus: () => input.current?.focus() }), []);
+  // The browser's keydown: the list's keys stay in the list (the phone has no such keys).
+  const onKeyPress = (event: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
+    const key = comboboxKey(event.nativeEvent.key);
+    if (key && combobox?.onKey(key)) event.preventDefault();
+  };
   return (
     <View style={styles.field}>
       <FieldCaption>{label}</FieldCaption>
       <TextInput
+        ref={input}
         accessibilityLabel={label}
+        {...comboboxAttributes(combobox)}
         value={value}
         onChangeText={onChange}
+        onKeyPress={combobox ? onKeyPress : undefined}
+        autoCapitalize={verbatim ? "none" : undefined}
+        autoCorrect={verbatim ? false : undefined}
+        spellCheck={verbatim ? false : undefined}
         multiline={multiline}
         maxLength={multiline ? fieldLimits.multiline : fieldLimits.singleLine}
         keyboardType={keyboardFor(phone, decimal)}

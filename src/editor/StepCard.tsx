@@ -1,3 +1,4 @@
+import type { Ref } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import type { WorkflowStep } from "../automation/workflow";
@@ -17,6 +18,8 @@ type Props = {
   onMoveUp: () => void;
   onRemove: () => void;
   onChange: (step: WorkflowStep) => void;
+  /** The header button, for the editor to move the focus to. */
+  headerRef?: Ref<View>;
 };
 
 export function StepCard({
@@ -30,6 +33,7 @@ export function StepCard({
   onMoveUp,
   onRemove,
   onChange,
+  headerRef,
 }: Props) {
   const { title, icon, Configure, Summary } = actionRegistry[step.type];
   const number = index + 1;
@@ -40,6 +44,7 @@ export function StepCard({
     <RouteStep index={index} active={open}>
       <View style={[styles.card, open && styles.open]}>
         <Pressable
+          ref={headerRef}
           accessibilityRole="button"
           accessibilityLabel={open ? heading : `${heading}, ${stepSummary(step, previousSteps)}`}
           accessibilityState={{ expanded: open }}

@@ -5,6 +5,7 @@ import type { TestInstance } from "test-renderer";
 
 import type { WorkflowStep } from "../automation/workflow";
 import { fonts, palette } from "../ui/theme";
+import { drawnPill } from "./pillText";
 import { templateFieldTexts, TemplateField } from "./TemplateField";
 
 const estimate: WorkflowStep = { id: "eta", type: "estimate", address: "Zürich" };
@@ -58,23 +59,43 @@ const pills = () =>
 const select = (start: number, end = start) =>
   fireEvent(input(), "selectionChange", { nativeEvent: { selection: { start, end } } });
 
-/** The user edits at a selection: `replacement` takes the place of shown [start, end). */
+/** The user edits at a selection: `replacement` takes the place of drawn [start, end). */
 async function edit(start: number, end: number, replacement: string) {
   await select(start, end);
   const before = shown();
   await fireEvent.changeText(input(), before.slice(0, start) + replacement + before.slice(end));
 }
 
+/** What the phone does for Backspace at a caret: the key, then the text without one character. */
+async function backspace(caret: number) {
+  await select(caret);
+  await fireEvent(input(), "keyPress", { nativeEvent: { key: "Backspace" } });
+  const before = shown();
+  await fireEvent.changeText(input(), before.slice(0, caret - 1) + before.slice(caret));
+}
+
+/** A hardware Delete at a caret: the phone reports no key for it, only the text. */
+async function forwardDelete(caret: number) {
+  await select(caret);
+  const before = shown();
+  await fireEvent.changeText(input(), before.slice(0, caret) + before.slice(caret + 1));
+}
+
 const press = (label: string) => fireEvent.press(screen.getByLabelText(label));
 
-// "Hi " is shown 0 to 2, the pill " 1 · Minutes (number) " 3 to 24, and "!" at 25.
+// "Hi " is drawn 0 to 2, then the pill of "1 · Minutes (number)" (its isolates and no-break
+// spaces included) from 3 to `pillEnd`, and "!" at `pillEnd`.
 const greeting = "Hi {{eta.minutes}}!";
+const minutesPill = drawnPill("1 · Minutes (number)");
+const drivePill = drawnPill("1 · Drive time");
+const pillEnd = 3 + minutesPill.length;
 
 describe("typing through the pills", () => {
-  it("shows each value as a pill: ink on marigold, semibold", async () => {
+  it("shows each value as a pill: ink on marigold, semibold, kept on one line and out of the text's direction", async () => {
     await setup({ value: greeting });
-    expect(shown()).toBe("Hi  1 · Minutes (number) !");
-    expect(pills().map(textOf)).toEqual([" 1 · Minutes (number) "]);
+    expect(shown()).toBe(`Hi ${minutesPill}!`);
+    expect(minutesPill).toBe("\u2068\u00a01\u00a0·\u00a0Minutes\u00a0(number)\u00a0\u2069");
+    expect(pills().map(textOf)).toEqual([minutesPill]);
     expect(StyleSheet.flatten(pills()[0].props.style)).toMatchObject({
       color: palette.ink,
       fontFamily: fonts.semibold,
@@ -83,44 +104,116 @@ describe("typing through the pills", () => {
 
   type Case = [string, number, number, string, string];
   const untouched: Case[] = [
-    ["a letter after the pill", 25, 25, "x", "Hi {{eta.minutes}}x!"],
+    ["a letter after the pill", pillEnd, pillEnd, "x", "Hi {{eta.minutes}}x!"],
     ["a space just before the pill", 3, 3, " ", "Hi  {{eta.minutes}}!"],
-    ["a space just after the pill", 25, 25, " ", "Hi {{eta.minutes}} !"],
+    ["a space just after the pill", pillEnd, pillEnd, " ", "Hi {{eta.minutes}} !"],
     ["deleting the text before the pill", 0, 2, "", " {{eta.minutes}}!"],
-    ["replacing the text after the pill", 25, 26, "?", "Hi {{eta.minutes}}?"],
+    ["replacing the text after the pill", pillEnd, pillEnd + 1, "?", "Hi {{eta.minutes}}?"],
+    ["a brace just before the pill", 3, 3, "{", "Hi {{{eta.minutes}}!"],
+    ["two braces just before the pill", 3, 3, "{{", "Hi {{{{eta.minutes}}!"],
+    ["a letter typed where the caret has not yet left the pill", 10, 10, "z", "Hi z{{eta.minutes}}!"],
   ];
   it.each(untouched)("%s keeps the token as it was", async (_name, start, end, typed, stored) => {
     const { changes } = await setup({ value: greeting });
     await edit(start, end, typed);
     expect(changes).toEqual([stored]);
-    expect(pills()).toHaveLength(1);
+    expect(pills().map(textOf)).toEqual([minutesPill]);
   });
 
-  type Touching = [string, number, number, string, string, number];
-  const touching: Touching[] = [
-    ["a backspace into the pill's end", 24, 25, "", "Hi !", 3],
-    ["a delete into the pill's start", 3, 4, "", "Hi !", 3],
-    ["a letter typed inside the pill", 10, 10, "z", "Hi z!", 4],
-    ["a range from the text into the pill", 1, 10, "ey", "Hey!", 3],
-  ];
-  it.each(touching)(
-    "%s removes the whole value and keeps the typed text",
-    async (_name, start, end, typed, stored, caret) => {
-      const { changes } = await setup({ value: greeting });
-      await edit(start, end, typed);
-      expect(changes).toEqual([stored]);
-      expect(pills()).toHaveLength(0);
-      // The input removed one character of the pill; it is told where the caret now goes.
-      expect(input().props.selection).toEqual({ start: caret, end: caret });
-    },
-  );
+  it("a range from the text into the pill grows over it, and typing over it takes the whole value", async () => {
+    const { changes } = await setup({ value: greeting });
+    await select(1, 10);
+    expect(input().props.selection).toEqual({ start: 1, end: pillEnd });
+    await edit(1, pillEnd, "ey");
+    expect(changes).toEqual(["Hey!"]);
+    expect(pills()).toHaveLength(0);
+  });
+
+  it("a deletion of part of a pill takes the whole value, and the input is told where the caret goes", async () => {
+    const { changes } = await setup({ value: greeting });
+    await select(12);
+    await fireEvent.changeText(input(), shown().slice(0, 11) + shown().slice(12));
+    expect(changes).toEqual(["Hi !"]);
+    expect(input().props.selection).toEqual({ start: 3, end: 3 });
+  });
+
+  it.each<[string, (caret: number) => Promise<unknown>, number]>([
+    ["Backspace after the pill", backspace, pillEnd],
+    ["Delete before the pill", forwardDelete, 3],
+  ])("%s takes exactly that pill", async (_name, key, caret) => {
+    const { changes } = await setup({ value: greeting });
+    await key(caret);
+    expect(changes).toEqual(["Hi !"]);
+    expect(input().props.selection).toEqual({ start: 3, end: 3 });
+  });
+
+  it.each<[string, (caret: number) => Promise<unknown>, string]>([
+    ["Backspace", backspace, "{{eta.minutes}}"],
+    ["Delete", forwardDelete, "{{eta.duration}}"],
+  ])("%s between two adjacent pills takes the pill on its own side", async (_name, key, stored) => {
+    const { changes } = await setup({ value: "{{eta.duration}}{{eta.minutes}}" });
+    await key(drivePill.length);
+    expect(changes).toEqual([stored]);
+  });
+
+  it("Delete between two equal letters leaves the caret where the phone put it", async () => {
+    const { changes } = await setup({ value: "aab" });
+    await forwardDelete(1);
+    expect(changes).toEqual(["ab"]);
+    expect(input().props.selection).toBeUndefined();
+  });
+
+  it("a token typed by hand before a pill leaves the pill alone, and ends as a pill with the caret after it", async () => {
+    const { changes } = await setup({ value: greeting });
+    let caret = 0;
+    for (const key of "{{eta.duration}}") {
+      await edit(caret, caret, key);
+      caret += 1;
+      expect(changes.at(-1)).toContain("{{eta.minutes}}");
+    }
+    expect(changes.at(-1)).toBe("{{eta.duration}}Hi {{eta.minutes}}!");
+    expect(pills().map(textOf)).toEqual([drivePill, minutesPill]);
+    expect(input().props.selection).toEqual({ start: drivePill.length, end: drivePill.length });
+  });
+
+  it.each<[string, [number, number], [number, number], [number, number]]>([
+    ["a tap near a pill's start puts the caret at its start", [0, 0], [6, 6], [3, 3]],
+    [
+      "a tap near a pill's end puts the caret at its end",
+      [0, 0],
+      [pillEnd - 4, pillEnd - 4],
+      [pillEnd, pillEnd],
+    ],
+    ["one step into a pill from its start crosses it", [3, 3], [4, 4], [pillEnd, pillEnd]],
+    [
+      "one step into a pill from its end crosses it back",
+      [pillEnd, pillEnd],
+      [pillEnd - 1, pillEnd - 1],
+      [3, 3],
+    ],
+    ["a range that ends inside a pill covers it", [1, 1], [1, 10], [1, pillEnd]],
+  ])("%s", async (_name, [fromStart, fromEnd], [start, end], snapped) => {
+    await setup({ value: greeting });
+    await select(fromStart, fromEnd);
+    await select(start, end);
+    expect(input().props.selection).toEqual({ start: snapped[0], end: snapped[1] });
+    // Given once: the input's next report of that selection hands it back to the user.
+    await select(snapped[0], snapped[1]);
+    expect(input().props.selection).toBeUndefined();
+  });
+
+  it("a caret between pills and text is left alone", async () => {
+    await setup({ value: greeting });
+    await select(pillEnd);
+    expect(input().props.selection).toBeUndefined();
+  });
 
   it("relabels the pills when their source step moves or goes", async () => {
     const { stepsBecome } = await setup({ value: greeting });
     await stepsBecome([popup, estimate]);
-    expect(shown()).toBe("Hi  2 · Minutes (number) !");
+    expect(shown()).toBe(`Hi ${drawnPill("2 · Minutes (number)")}!`);
     await stepsBecome([popup]);
-    expect(shown()).toBe("Hi  Unavailable value !");
+    expect(shown()).toBe(`Hi ${drawnPill("Unavailable value")}!`);
   });
 });
 
@@ -170,7 +263,7 @@ describe("the values panel", () => {
     await press("Insert value into Message");
     await press("Insert Drive time from step 1");
     expect(changes).toEqual(["{{eta.duration}}late"]);
-    expect(input().props.selection).toEqual({ start: 16, end: 16 });
+    expect(input().props.selection).toEqual({ start: drivePill.length, end: drivePill.length });
     expect(screen.getByText(templateFieldTexts.hint)).toBeTruthy();
   });
 
@@ -180,7 +273,7 @@ describe("the values panel", () => {
     await select(3);
     await press("Insert Drive time from step 1");
     expect(changes).toEqual(["Hi {{eta.duration}}{{eta.minutes}}!"]);
-    expect(input().props.selection).toEqual({ start: 19, end: 19 });
+    expect(input().props.selection).toEqual({ start: 3 + drivePill.length, end: 3 + drivePill.length });
     // The selection is given once; the next one the input reports is the user's again.
     await select(2);
     expect(input().props.selection).toBeUndefined();
@@ -229,6 +322,22 @@ describe("undo and redo", () => {
     await press("Undo Message");
     expect(changes).toEqual(["{{eta.arrivalTime}}Hi", "Hi"]);
   });
+
+  it("puts the caret after what Undo and Redo changed, never inside another pill", async () => {
+    const { changes } = await setup({ value: greeting });
+    await press("Insert value into Message");
+    await press("Insert Drive time from step 1");
+    await select(drivePill.length);
+    await press("Undo Message");
+    // Before the insertion the caret's old place was inside the minutes pill.
+    expect(input().props.selection).toEqual({ start: 0, end: 0 });
+    await select(0);
+    await edit(0, 0, "Y");
+    expect(changes.at(-1)).toBe("YHi {{eta.minutes}}!");
+    await press("Undo Message");
+    await press("Redo Message");
+    expect(input().props.selection).toEqual({ start: 1, end: 1 });
+  });
 });
 
 describe("limits", () => {
@@ -247,7 +356,7 @@ describe("limits", () => {
   });
 
   it("counts stored units, not shown ones: a short shown line can be full", async () => {
-    // 31 tokens of 16 units are 496 stored units, shown as 31 pills of " 1 · Drive time ".
+    // 31 tokens of 16 units are 496 stored units, shown as 31 pills of "1 · Drive time".
     const { changes } = await setup({ value: "{{eta.duration}}".repeat(31), multiline: false });
     await edit(0, 0, "abcde");
     expect(changes).toEqual([]);

@@ -1,4 +1,14 @@
-import { useMemo, useRef, useState } from "react";
+import {
+  memo,
+  useCallback,
+  useImperativeHandle,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+  type Ref,
+} from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import type { WorkflowStep } from "../automation/workflow";
@@ -6,7 +16,8 @@ import { ErrorText } from "../ui/ErrorText";
 import { Note } from "../ui/Note";
 import { TextButton } from "../ui/TextButton";
 import { fonts, palette, space, textSizes } from "../ui/theme";
-import { FieldCaption } from "./Field";
+import type { Combobox } from "./combobox";
+import { FieldCaption, type FieldHandle } from "./Field";
 import { OutputChoice } from "./OutputChoice";
 import { clipboardUnavailable } from "./templateClipboard";
 import {
@@ -38,6 +49,12 @@ type Props = {
   onChange: (text: string) => void;
   previousSteps: readonly WorkflowStep[];
   multiline?: boolean;
+  /** No automatic capitals or corrections: for addresses. */
+  verbatim?: boolean;
+  combobox?: Combobox;
+  /** Drawn right under the input, before its controls: an address field's suggestions. */
+  belowInput?: ReactNode;
+  ref?: Ref<FieldHandle>;
 };
 
 const sameOption = (a: OutputOption, b: OutputOption) =>
@@ -63,31 +80,120 @@ function groupsOf(options: readonly OutputOption[]): OutputOption[][] {
   return groups;
 }
 
-export function TemplateField({ label, value, onChange, previousSteps, multiline = false }: Props) {
+// The controls under the input do not change with the text, so a key press re-renders the
+// input alone.
+const HistoryButtons = memo(function HistoryButtons({
+  label,
+  onUndo,
+  onRedo,
+}: {
+  label: string;
+  onUndo: () => void;
+  onRedo: () => void;
+}) {
+  return (
+    <View style={styles.history}>
+      <TextButton label="Undo" accessibilityLabel={`Undo ${label}`} onPress={onUndo} />
+      <TextButton label="Redo" accessibilityLabel={`Redo ${label}`} onPress={onRedo} />
+    </View>
+  );
+});
+
+const ValuesToggle = memo(function ValuesToggle({
+  label,
+  open,
+  onToggle,
+}: {
+  label: string;
+  open: boolean;
+  onToggle: () => void;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      // Holds the visible words in both states, so saying what is seen selects it.
+      accessibilityLabel={open ? `Hide available values in ${label}` : `Insert value into ${label}`}
+      accessibilityState={{ expanded: open }}
+      // react-native-web passes no accessibilityState on to the page.
+      aria-expanded={open}
+      onPress={onToggle}
+      style={({ pressed }) => [styles.toggle, pressed && styles.pressed]}
+    >
+      <Text style={styles.toggleLabel}>{open ? templateFieldTexts.close : templateFieldTexts.open}</Text>
+    </Pressable>
+  );
+});
+
+const ValuesPanel = memo(function ValuesPanel({
+  options,
+  onInsert,
+}: {
+  options: readonly OutputOption[];
+  onInsert: (token: string) => void;
+}) {
+  return (
+    <View style={styles.panel}>
+      <Note>{templateFieldTexts.hint}</Note>
+      {options.length === 0 ? <Note>{templateFieldTexts.noValues}</Note> : null}
+      {groupsOf(options).map((group) => (
+        <View key={group[0].stepId} style={styles.group}>
+          <Text style={styles.source}>{group[0].source}</Text>
+          <View style={styles.chips}>
+            {group.map((option) => (
+              <OutputChoice key={option.token} option={option} onInsert={onInsert} />
+            ))}
+          </View>
+        </View>
+      ))}
+    </View>
+  );
+});
+
+export function TemplateField({
+  label,
+  value,
+  onChange,
+  previousSteps,
+  multiline = false,
+  verbatim = false,
+  combobox,
+  belowInput,
+  ref,
+}: Props) {
   const options = useOptions(previousSteps);
   const limit = multiline ? templateLimits.multiline : templateLimits.singleLine;
   const input = useRef<TokenInputHandle>(null);
   // Nothing on screen depends on the history (both buttons stay enabled), so it needs no render.
   const history = useRef<TemplateHistory>(emptyHistory);
   const [open, setOpen] = useState(false);
+  useImperativeHandle(ref, () => ({ focus: () => input.current?.focus() }), []);
+  // The handlers read the text and the owner of the moment, so they can stay the same functions.
+  const latest = useRef({ value, onChange, limit });
+  useLayoutEffect(() => {
+    latest.current = { value, onChange, limit };
+  });
 
-  const record = (next: string) => {
-    const recorded = recordChange(history.current, value, next, limit);
+  const record = useCallback((next: string) => {
+    const { value: current, onChange: hand, limit: most } = latest.current;
+    const recorded = recordChange(history.current, current, next, most);
     if (!recorded) return;
     history.current = recorded;
-    onChange(next);
-  };
+    hand(next);
+  }, []);
 
-  const travel = (step: typeof undoChange) => {
-    const moved = step(history.current, value);
+  const travel = useCallback((step: typeof undoChange) => {
+    const moved = step(history.current, latest.current.value);
     if (moved) {
       history.current = moved.history;
-      onChange(moved.text);
+      latest.current.onChange(moved.text);
     }
     input.current?.focus();
-  };
-  const undo = () => travel(undoChange);
-  const redo = () => travel(redoChange);
+  }, []);
+  const undo = useCallback(() => travel(undoChange), [travel]);
+  const redo = useCallback(() => travel(redoChange), [travel]);
+  const toggle = useCallback(() => setOpen((was) => !was), []);
+  const insert = useCallback((token: string) => input.current?.insert(token), []);
+  const unavailable = useMemo(() => hasUnavailableToken(value, options), [value, options]);
 
   return (
     <View style={styles.field}>
@@ -99,47 +205,17 @@ export function TemplateField({ label, value, onChange, previousSteps, multiline
         onChange={record}
         options={options}
         multiline={multiline}
+        verbatim={verbatim}
+        combobox={combobox}
         onUndo={undo}
         onRedo={redo}
       />
+      {belowInput}
       {clipboardUnavailable ? <Note>{templateFieldTexts.clipboardNote}</Note> : null}
-      <View style={styles.history}>
-        <TextButton label="Undo" accessibilityLabel={`Undo ${label}`} onPress={undo} />
-        <TextButton label="Redo" accessibilityLabel={`Redo ${label}`} onPress={redo} />
-      </View>
-      {hasUnavailableToken(value, options) ? <ErrorText>{templateFieldTexts.warning}</ErrorText> : null}
-      <Pressable
-        accessibilityRole="button"
-        // Holds the visible words in both states, so saying what is seen selects it.
-        accessibilityLabel={open ? `Hide available values in ${label}` : `Insert value into ${label}`}
-        accessibilityState={{ expanded: open }}
-        // react-native-web passes no accessibilityState on to the page.
-        aria-expanded={open}
-        onPress={() => setOpen((was) => !was)}
-        style={({ pressed }) => [styles.toggle, pressed && styles.pressed]}
-      >
-        <Text style={styles.toggleLabel}>{open ? templateFieldTexts.close : templateFieldTexts.open}</Text>
-      </Pressable>
-      {open ? (
-        <View style={styles.panel}>
-          <Note>{templateFieldTexts.hint}</Note>
-          {options.length === 0 ? <Note>{templateFieldTexts.noValues}</Note> : null}
-          {groupsOf(options).map((group) => (
-            <View key={group[0].stepId} style={styles.group}>
-              <Text style={styles.source}>{group[0].source}</Text>
-              <View style={styles.chips}>
-                {group.map((option) => (
-                  <OutputChoice
-                    key={option.token}
-                    option={option}
-                    onInsert={(token) => input.current?.insert(token)}
-                  />
-                ))}
-              </View>
-            </View>
-          ))}
-        </View>
-      ) : null}
+      <HistoryButtons label={label} onUndo={undo} onRedo={redo} />
+      {unavailable ? <ErrorText>{templateFieldTexts.warning}</ErrorText> : null}
+      <ValuesToggle label={label} open={open} onToggle={toggle} />
+      {open ? <ValuesPanel options={options} onInsert={insert} /> : null}
     </View>
   );
 }

@@ -1,3 +1,4 @@
+import type { Combobox } from "./combobox";
 import type { OutputOption } from "./templateModel";
 
 /** What a template field hands its input. `value` is the stored text, tokens in braces. */
@@ -8,6 +9,9 @@ export type TokenInputProps = {
   onChange: (text: string) => void;
   options: readonly OutputOption[];
   multiline?: boolean;
+  /** No automatic capitals, corrections or spelling marks: for addresses. */
+  verbatim?: boolean;
+  combobox?: Combobox;
   /** The platform's own undo and redo gestures (Ctrl+Z and the like), routed to the field's history. */
   onUndo?: () => void;
   onRedo?: () => void;

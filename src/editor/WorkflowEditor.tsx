@@ -1,8 +1,9 @@
-import { useReducer } from "react";
+import { useEffect, useReducer, useRef, type Ref } from "react";
 import { StyleSheet, Text, TextInput, View } from "react-native";
 
 import type { Workflow, WorkflowStep } from "../automation/workflow";
 import { Button, ErrorText, SectionTitle, TextButton, TopBar } from "../ui";
+import { moveFocus } from "../ui/focus";
 import { routeStepMarkerSize } from "../ui/RouteStep";
 import { fonts, palette, radius, space, textSizes } from "../ui/theme";
 import { actionEntries } from "./actionRegistry";
@@ -33,6 +34,17 @@ export function WorkflowEditor({ initial, personalizing = false, onSave, onCance
     startEditor(initial, personalizing, Date.now()),
   );
   const { draft, openCards, error, saving } = state;
+  const headers = useRef(new Map<string, View | null>());
+  const firstAddButton = useRef<View>(null);
+  // Where the focus goes once a removed step's card has gone: the card that took its place,
+  // else the one above, else the add buttons. Left alone, it would fall to the page.
+  const focusAfterRemoval = useRef<string | null | undefined>(undefined);
+  useEffect(() => {
+    const target = focusAfterRemoval.current;
+    if (target === undefined) return;
+    focusAfterRemoval.current = undefined;
+    moveFocus(target === null ? firstAddButton.current : (headers.current.get(target) ?? null));
+  }, [draft.steps]);
 
   async function save() {
     if (saving) return;
@@ -40,6 +52,12 @@ export function WorkflowEditor({ initial, personalizing = false, onSave, onCance
     const pressed = draft;
     dispatch({ type: "saveStarted" });
     dispatch({ type: "saveEnded", error: await saveDraft(pressed, onSave) });
+  }
+
+  function removeStep(index: number) {
+    const { steps } = draft;
+    focusAfterRemoval.current = (steps[index + 1] ?? steps[index - 1])?.id ?? null;
+    dispatch({ type: "removeStep", id: steps[index].id });
   }
 
   function addStep(kind: WorkflowStep["type"]) {
@@ -89,17 +107,26 @@ export function WorkflowEditor({ initial, personalizing = false, onSave, onCance
             canRemove={!saving}
             onToggle={() => dispatch({ type: "toggleCard", id: step.id })}
             onMoveUp={() => dispatch({ type: "moveUp", id: step.id })}
-            onRemove={() => dispatch({ type: "removeStep", id: step.id })}
+            onRemove={() => removeStep(index)}
             onChange={(changed) => dispatch({ type: "changeStep", step: changed })}
+            headerRef={(header) => {
+              headers.current.set(step.id, header);
+            }}
           />
         ))}
-        <AddStepBlock state={state} onAdd={addStep} />
+        <AddStepBlock state={state} onAdd={addStep} firstButton={firstAddButton} />
       </View>
     </>
   );
 }
 
-function AddStepBlock({ state, onAdd }: { state: EditorState; onAdd: (kind: WorkflowStep["type"]) => void }) {
+type AddStepProps = {
+  state: EditorState;
+  onAdd: (kind: WorkflowStep["type"]) => void;
+  firstButton: Ref<View>;
+};
+
+function AddStepBlock({ state, onAdd, firstButton }: AddStepProps) {
   const enabled = canAddStep(state);
   const rows = [actionEntries.slice(0, 2), actionEntries.slice(2, 4), actionEntries.slice(4, 6)];
   return (
@@ -112,6 +139,7 @@ function AddStepBlock({ state, onAdd }: { state: EditorState; onAdd: (kind: Work
             {row.map((entry) => (
               <Button
                 key={entry.kind}
+                ref={entry === actionEntries[0] ? firstButton : undefined}
                 small
                 secondary
                 grow={1}

@@ -117,6 +117,25 @@ describe("Configure", () => {
     const last = blocks[blocks.length - 1];
     expect(typeof last === "object" && last.children).toEqual([help[kind]]);
   });
+
+  // A name, an address or a number is spelt as the user means it: the keyboard changes nothing.
+  it.each<[StepType, string, boolean]>([
+    ["venmo", "Venmo username", true],
+    ["estimate", "Drive to address", true],
+    ["navigate", "Navigate to address", true],
+    ["sms", "Recipient phone number", true],
+    ["sms", "Text message", false],
+    ["venmo", "Venmo note (optional)", false],
+  ])("of a %s step: %p corrects nothing as typed: %p", async (kind, label, verbatim) => {
+    const { Configure } = actionRegistry[kind];
+    await render(<Configure step={step(kind)} previousSteps={[]} onChange={jest.fn()} />);
+    const { autoCapitalize, autoCorrect, spellCheck } = screen.getByLabelText(label).props;
+    expect({ autoCapitalize, autoCorrect, spellCheck }).toEqual(
+      verbatim
+        ? { autoCapitalize: "none", autoCorrect: false, spellCheck: false }
+        : { autoCapitalize: undefined, autoCorrect: undefined, spellCheck: undefined },
+    );
+  });
 });
 
 function escape(text: string) {

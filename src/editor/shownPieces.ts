@@ -21,6 +21,36 @@ export function shownPieces(shown: string, spans: readonly TokenSpan[]): ShownPi
   return pieces;
 }
 
+export type ShownParagraph = { key: string; pieces: ShownPiece[]; signature: string };
+
+/**
+ * The same pieces cut into the lines the text's line breaks make (the breaks themselves left
+ * out), each with a signature that changes exactly when what it draws changes.
+ */
+export function mirrorParagraphs(shown: string, spans: readonly TokenSpan[]): ShownParagraph[] {
+  const paragraphs: ShownParagraph[] = [];
+  let pieces: ShownPiece[] = [];
+  const close = () => {
+    const signature = pieces.map((piece) => (piece.pill ? `\u0001${piece.text}\u0001` : piece.text)).join("");
+    paragraphs.push({ key: `line:${paragraphs.length}`, pieces, signature });
+    pieces = [];
+  };
+  for (const piece of shownPieces(shown, spans)) {
+    if (piece.pill) {
+      pieces.push(piece);
+      continue;
+    }
+    const lines = piece.text.split("\n");
+    lines.forEach((line, index) => {
+      if (index > 0) close();
+      if (line !== "")
+        pieces.push({ ...piece, key: index > 0 ? `${piece.key}:${index}` : piece.key, text: line });
+    });
+  }
+  close();
+  return paragraphs;
+}
+
 /**
  * The spans of `shown` carried over to `next` while an IME composes: the text differs in one run,
  * so pills before it stay, pills after it move by the change in length, and a pill inside it is

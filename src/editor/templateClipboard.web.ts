@@ -1,7 +1,8 @@
 // The browser keeps values on copy: the copy and cut events of a template input write the shown
 // text as text/plain and the stored form under a data type of our own, which the same page and
 // other pages of the same browser hand back on paste. Another app sees only the shown text.
-import { storedOfShownRange, type Selection, type TokenSpan } from "./templateModel";
+import { plainOfShownRange, storedOfShownRange } from "./pillText";
+import type { Selection, TokenSpan } from "./templateModel";
 import {
   templateClipboardType,
   type ClipboardInput,
@@ -20,6 +21,10 @@ type Attachment = {
 
 const attachments = new WeakMap<ClipboardInput, Attachment>();
 
+// A paste as plain text (Ctrl+Shift+V) hands the page the text/plain alone. When that is the
+// text of this page's last copy, the clipboard still holds that copy, values and all.
+let lastCopy: { plain: string; stored: string } | undefined;
+
 function selectionOf(element: Field): Selection {
   const start = element.selectionStart ?? 0;
   return { start, end: element.selectionEnd ?? start };
@@ -31,22 +36,25 @@ function attach(input: ClipboardInput, element: Field): Attachment {
     const data = event.clipboardData;
     if (!data || selection.start === selection.end) return;
     const { display, tokens } = attachment;
-    data.setData("text/plain", display.slice(selection.start, selection.end));
-    data.setData(templateClipboardType, storedOfShownRange(display, tokens, selection));
+    lastCopy = {
+      plain: plainOfShownRange(display, tokens, selection),
+      stored: storedOfShownRange(display, tokens, selection),
+    };
+    data.setData("text/plain", lastCopy.plain);
+    data.setData(templateClipboardType, lastCopy.stored);
     // Without this the browser writes its own text/plain over ours, and a cut would not be ours to record.
     event.preventDefault();
     if (event.type === "cut") input.replace(selection, "");
   };
   const onPaste = (event: ClipboardEvent) => {
-    const stored = event.clipboardData?.getData(templateClipboardType);
-    // Plain text takes the browser's own way in, and the field maps it like typing.
+    const data = event.clipboardData;
+    const plain = data?.getData("text/plain");
+    const stored =
+      data?.getData(templateClipboardType) || (plain && plain === lastCopy?.plain ? lastCopy.stored : "");
+    // Other plain text takes the browser's own way in, and the field maps it like typing.
     if (!stored) return;
     event.preventDefault();
-    // A one-line input drops line breaks from whatever is pasted into it; so does this paste.
-    input.replace(
-      selectionOf(element),
-      element instanceof HTMLInputElement ? stored.replace(/[\r\n]/g, "") : stored,
-    );
+    input.replace(selectionOf(element), stored);
   };
   const target: HTMLElement = element;
   target.addEventListener("copy", onCopy);

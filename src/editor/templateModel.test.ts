@@ -1,9 +1,8 @@
 import * as fc from "fast-check";
 
-import { tokenTexts } from "../automation/tokens";
-import { defaultStep, stepTypes, type StepType, type WorkflowStep } from "../automation/workflow";
+import { defaultStep, type StepType, type WorkflowStep } from "../automation/workflow";
+import { templateText } from "../testing/templateArbitraries";
 import {
-  applyShownEdit,
   availableOutputs,
   describeTemplate,
   emptyHistory,
@@ -13,8 +12,8 @@ import {
   recordChange,
   redoChange,
   shownOffset,
-  storedRange,
   templateDisplay,
+  templateLayout,
   templateLimits,
   templatePieces,
   templateTokenLabel,
@@ -131,7 +130,9 @@ describe("the worked example", () => {
   );
 
   it("inserts eta's duration at caret 3 before the pill and puts the caret at 19", () => {
-    expect(insertToken(example, etaOptions, { start: 3, end: 3 }, "{{eta.duration}}", 2000)).toEqual({
+    expect(
+      insertToken(templateLayout(example, etaOptions), { start: 3, end: 3 }, "{{eta.duration}}", 2000),
+    ).toEqual({
       text: "Hi {{eta.duration}}{{eta.minutes}}!",
       caret: 19,
     });
@@ -264,9 +265,9 @@ describe("inserting a value", () => {
     ["over a range written backwards", { start: 2, end: 0 }, `${duration} {{eta.minutes}}!`, 16],
     ["over a range that ends inside a pill, taking the pill", { start: 1, end: 10 }, `H${duration}!`, 17],
     [
-      "over a range that ends at a pill's first character, taking the pill",
+      "over a range that ends at a pill's first character, leaving the pill",
       { start: 1, end: 3 },
-      `H${duration}!`,
+      `H${duration}{{eta.minutes}}!`,
       17,
     ],
     [
@@ -278,7 +279,9 @@ describe("inserting a value", () => {
     ["over a range that starts at a pill's first character", { start: 3, end: 26 }, `Hi ${duration}`, 19],
     ["over exactly a pill", { start: 3, end: 25 }, `Hi ${duration}!`, 19],
   ])("inserts %s", (_label, selection, text, caret) => {
-    expect(insertToken(example, etaOptions, selection, duration, templateLimits.multiline)).toEqual({
+    expect(
+      insertToken(templateLayout(example, etaOptions), selection, duration, templateLimits.multiline),
+    ).toEqual({
       text,
       caret,
     });
@@ -288,13 +291,20 @@ describe("inserting a value", () => {
     "ignores %s, which is not among the options",
     (token) => {
       expect(
-        insertToken(example, etaOptions, { start: 0, end: 0 }, token, templateLimits.multiline),
+        insertToken(
+          templateLayout(example, etaOptions),
+          { start: 0, end: 0 },
+          token,
+          templateLimits.multiline,
+        ),
       ).toBeUndefined();
     },
   );
 
   it("ignores any token when there are no options", () => {
-    expect(insertToken("", [], { start: 0, end: 0 }, duration, templateLimits.multiline)).toBeUndefined();
+    expect(
+      insertToken(templateLayout("", []), { start: 0, end: 0 }, duration, templateLimits.multiline),
+    ).toBeUndefined();
   });
 
   describe("a single-line field counts stored units, not shown ones", () => {
@@ -308,7 +318,12 @@ describe("inserting a value", () => {
       expect(eleven).toHaveLength(484);
       expect(shown(eleven, options)).toHaveLength(176);
       const end = shown(eleven, options).length;
-      const result = insertToken(eleven, options, { start: end, end }, duration, templateLimits.singleLine);
+      const result = insertToken(
+        templateLayout(eleven, options),
+        { start: end, end },
+        duration,
+        templateLimits.singleLine,
+      );
       expect(result?.text).toHaveLength(500);
     });
 
@@ -317,295 +332,20 @@ describe("inserting a value", () => {
       const end = shown(text, options).length;
       expect(end).toBeLessThan(200);
       expect(
-        insertToken(text, options, { start: end, end }, duration, templateLimits.singleLine),
+        insertToken(templateLayout(text, options), { start: end, end }, duration, templateLimits.singleLine),
       ).toBeUndefined();
       expect(
-        insertToken(text, options, { start: end, end }, duration, templateLimits.multiline)?.text,
+        insertToken(templateLayout(text, options), { start: end, end }, duration, templateLimits.multiline)
+          ?.text,
       ).toHaveLength(501);
     });
   });
 });
 
-describe("copying a range", () => {
-  it.each<[string, Selection, string]>([
-    ["a caret gives nothing", { start: 5, end: 5 }, ""],
-    ["text only", { start: 0, end: 2 }, "Hi"],
-    ["text up to a pill's first character leaves the pill out", { start: 0, end: 3 }, "Hi "],
-    ["a range over part of a pill takes its whole token", { start: 5, end: 10 }, "{{eta.minutes}}"],
-    ["a range that starts inside a pill takes its whole token", { start: 20, end: 26 }, "{{eta.minutes}}!"],
-    ["a range that ends inside a pill takes its whole token", { start: 1, end: 4 }, "i {{eta.minutes}}"],
-    ["a pill's last space alone takes the pill", { start: 24, end: 25 }, "{{eta.minutes}}"],
-    ["the whole text", { start: 0, end: 26 }, example],
-    ["a range written backwards", { start: 26, end: 25 }, "!"],
-  ])("%s", (_label, selection, stored) => {
-    expect(storedRange(example, etaOptions, selection)).toBe(stored);
-  });
-});
-
-describe("an edit of the shown text", () => {
-  const replace = (start: number, end: number, typed: string) =>
-    exampleShown.slice(0, start) + typed + exampleShown.slice(end);
-
-  it.each<[string, string, Selection, string, number]>([
-    [
-      "typing a space right before a pill keeps the pill",
-      replace(3, 3, " "),
-      { start: 3, end: 3 },
-      "Hi  {{eta.minutes}}!",
-      4,
-    ],
-    [
-      "typing a space right after a pill keeps the pill",
-      replace(25, 25, " "),
-      { start: 25, end: 25 },
-      "Hi {{eta.minutes}} !",
-      26,
-    ],
-    [
-      "typing a letter right before a pill keeps the pill",
-      replace(3, 3, "x"),
-      { start: 3, end: 3 },
-      "Hi x{{eta.minutes}}!",
-      4,
-    ],
-    ["deleting a letter of text", replace(0, 1, ""), { start: 1, end: 1 }, "i {{eta.minutes}}!", 0],
-    [
-      "deleting the space before a pill keeps the pill",
-      replace(2, 3, ""),
-      { start: 3, end: 3 },
-      "Hi{{eta.minutes}}!",
-      2,
-    ],
-    ["replacing a range of text", replace(0, 2, "Hello"), { start: 0, end: 2 }, "Hello {{eta.minutes}}!", 5],
-    [
-      "deleting a pill's last space removes the token",
-      replace(24, 25, ""),
-      { start: 25, end: 25 },
-      "Hi !",
-      3,
-    ],
-    [
-      "deleting one character inside a pill removes the token",
-      replace(9, 10, ""),
-      { start: 10, end: 10 },
-      "Hi !",
-      3,
-    ],
-    // Delete at a caret and Backspace at the caret after it report the same edit.
-    [
-      "Delete just before a pill, after a space, reads as Backspace and keeps the pill",
-      replace(3, 4, ""),
-      { start: 3, end: 3 },
-      "Hi{{eta.minutes}}!",
-      2,
-    ],
-    [
-      "Delete just before a pill, given the deleted range, removes the token",
-      replace(3, 4, ""),
-      { start: 3, end: 4 },
-      "Hi !",
-      3,
-    ],
-    [
-      "typing inside a pill removes the token and keeps the typed text",
-      replace(10, 10, "Z"),
-      { start: 10, end: 10 },
-      "Hi Z!",
-      4,
-    ],
-    [
-      "replacing a range over part of a pill removes the token and keeps the typed text",
-      replace(1, 8, "ey"),
-      { start: 1, end: 8 },
-      "Hey!",
-      3,
-    ],
-    ["replacing everything", "Bye", { start: 0, end: 26 }, "Bye", 3],
-    [
-      "pasting a token as text makes it a pill",
-      replace(0, 0, "{{eta.duration}}"),
-      { start: 0, end: 0 },
-      "{{eta.duration}}Hi {{eta.minutes}}!",
-      16,
-    ],
-    [
-      "a selection the edit cannot come from leaves the pills alone",
-      `${exampleShown}x`,
-      { start: 0, end: 0 },
-      `${example}x`,
-      27,
-    ],
-    ["an edit that changes nothing keeps the text", exampleShown, { start: 5, end: 8 }, example, 8],
-  ])("%s", (_label, nextShown, selection, text, caret) => {
-    expect(applyShownEdit(example, etaOptions, nextShown, selection)).toEqual({ text, caret });
-  });
-
-  it.each<[string, string, number, number, Selection, string, number]>([
-    [
-      "Backspace just after a pill removes it, though a space follows",
-      "{{eta.minutes}} ok",
-      21,
-      22,
-      { start: 22, end: 22 },
-      " ok",
-      0,
-    ],
-    [
-      "Delete just before a pill removes it when no space precedes",
-      "Hi{{eta.minutes}}",
-      2,
-      3,
-      { start: 2, end: 2 },
-      "Hi",
-      2,
-    ],
-  ])("%s", (_label, text, start, end, selection, stored, caret) => {
-    const before = shown(text);
-    const nextShown = before.slice(0, start) + before.slice(end);
-    expect(applyShownEdit(text, etaOptions, nextShown, selection)).toEqual({ text: stored, caret });
-  });
-
-  it("types a space between two adjacent pills without touching either", () => {
-    const text = "{{eta.duration}}{{eta.minutes}}";
-    const before = shown(text);
-    const next = `${before.slice(0, 16)} ${before.slice(16)}`;
-    expect(applyShownEdit(text, etaOptions, next, { start: 16, end: 16 })).toEqual({
-      text: "{{eta.duration}} {{eta.minutes}}",
-      caret: 17,
-    });
-  });
-
-  it("keeps an unavailable token beside the edit as it was", () => {
-    const text = "{{gone.status}}.";
-    const next = `${shown(text)}.`;
-    expect(applyShownEdit(text, etaOptions, next, { start: 20, end: 20 }).text).toBe("{{gone.status}}..");
-  });
-});
-
-// Small routines, and texts of braces, dots, spaces and tokens of their steps.
-const ids = ["eta", "pop", "a1", "b-2", "msg"];
-const routine = fc
-  .uniqueArray(fc.record({ type: fc.constantFrom(...stepTypes), id: fc.constantFrom(...ids) }), {
-    selector: (entry) => entry.id,
-    maxLength: 4,
-  })
-  .chain((entries) =>
-    fc.tuple(
-      ...entries.map(({ type, id }) =>
-        fc
-          .constantFrom("", "Zürich")
-          .map((text) =>
-            step(type, id, type === "estimate" ? { address: text } : type === "popup" ? { title: text } : {}),
-          ),
-      ),
-    ),
-  );
-
-const template = routine.chain((steps) => {
-  const options = availableOutputs(steps);
-  const tokens = [
-    ...options.map((option) => option.token),
-    "{{duration}}",
-    "{{destination}}",
-    "{{gone.status}}",
-  ];
-  const piece = fc.oneof(
-    { weight: 1, arbitrary: fc.constantFrom("{", "}") },
-    { weight: 3, arbitrary: fc.constantFrom(".", " ", "a", "1") },
-    { weight: 2, arbitrary: fc.constantFrom(...tokens) },
-  );
-  return fc.record({
-    options: fc.constant(options),
-    text: fc.array(piece, { maxLength: 14 }).map((pieces) => pieces.join("")),
-  });
-});
-
-// Characters that pills show too, so that the edit's place is ambiguous without the selection.
-const typed = fc.string({ unit: fc.constantFrom(" ", ".", "a", "1", "·", "D", "e"), maxLength: 3 });
-
-const isBrace = (character: string | undefined) => character === "{" || character === "}";
-
-// Typed or deleted text next to a brace can make a token ("{{a" and "}}") or let a "{{"
-// swallow the pill after it, and no stored text shows "{{a}}" as text. Edits here keep
-// their braces apart: none typed, none deleted, none on either side.
-function keepsBracesApart(shownText: string, start: number, end: number, inserted: string): boolean {
-  return (
-    !/[{}]/.test(inserted) &&
-    !/[{}]/.test(shownText.slice(start, end)) &&
-    !isBrace(shownText[start - 1]) &&
-    !isBrace(shownText[end])
-  );
-}
-
-describe("edits of the shown text, for any text and options", () => {
-  it("keep every token that an edit touching no pill leaves alone, and show exactly the edited text", () => {
-    fc.assert(
-      fc.property(
-        template,
-        fc.nat(),
-        fc.nat(),
-        fc.nat(),
-        typed,
-        ({ text, options }, gapPick, startPick, lengthPick, inserted) => {
-          const display = templateDisplay(text, options);
-          // The stretches of shown text between pills, their borders included.
-          const gaps = [0, ...display.spans.flatMap((span) => [span.start, span.end]), display.text.length];
-          const gap = gapPick % (gaps.length / 2);
-          const [low, high] = [gaps[2 * gap], gaps[2 * gap + 1]];
-          const start = low + (startPick % (high - low + 1));
-          const end = start + (lengthPick % (high - start + 1));
-          fc.pre(keepsBracesApart(display.text, start, end, inserted));
-
-          const nextShown = display.text.slice(0, start) + inserted + display.text.slice(end);
-          const result = applyShownEdit(text, options, nextShown, { start, end });
-          expect(tokenTexts(result.text)).toEqual(tokenTexts(text));
-          expect(templateDisplay(result.text, options).text).toBe(nextShown);
-          expect(result.caret).toBe(start + inserted.length);
-          if (inserted === "" && start < end) {
-            // The same deletion by Backspace, reported with the caret after it.
-            expect(applyShownEdit(text, options, nextShown, { start: end, end })).toEqual(result);
-          }
-        },
-      ),
-      { numRuns: 1500 },
-    );
-  });
-
-  it("remove exactly the pills an edit touches and keep the typed text", () => {
-    fc.assert(
-      fc.property(
-        template,
-        fc.nat(),
-        fc.nat(),
-        typed,
-        ({ text, options }, startPick, lengthPick, inserted) => {
-          const display = templateDisplay(text, options);
-          const start = startPick % (display.text.length + 1);
-          const end = start + (lengthPick % Math.min(display.text.length - start + 1, 30));
-          const touches = (span: { start: number; end: number }) =>
-            start === end ? span.start < start && start < span.end : start < span.end && end > span.start;
-          const touched = display.spans.filter(touches);
-          const from = Math.min(start, ...touched.map((span) => span.start));
-          const to = Math.max(end, ...touched.map((span) => span.end));
-          const nextShown = display.text.slice(0, start) + inserted + display.text.slice(end);
-          fc.pre(nextShown !== display.text && keepsBracesApart(display.text, from, to, inserted));
-
-          const result = applyShownEdit(text, options, nextShown, { start, end });
-          const kept = display.spans.filter((span) => !touches(span)).map((span) => span.token);
-          expect(tokenTexts(result.text)).toEqual(kept);
-          expect(templateDisplay(result.text, options).text).toBe(
-            display.text.slice(0, from) + inserted + display.text.slice(to),
-          );
-          expect(result.caret).toBe(from + inserted.length);
-        },
-      ),
-      { numRuns: 1500 },
-    );
-  });
-
+describe("offsets, for any text and options", () => {
   it("map every shown offset to a stored offset whose shown offset is the pill's start or the offset itself", () => {
     fc.assert(
-      fc.property(template, fc.nat(), ({ text, options }, pick) => {
+      fc.property(templateText, fc.nat(), ({ text, options }, pick) => {
         const display = templateDisplay(text, options);
         const offset = pick % (display.text.length + 1);
         const pill = display.spans.find((span) => span.start <= offset && offset < span.end);

@@ -111,37 +111,75 @@ export function templateTokenLabel(token: string, options: readonly OutputOption
   return optionLabel(isToken ? resolveToken(token, token.slice(2, -2), options) : undefined);
 }
 
+/**
+ * The characters that stand for a pill of `label`. The model's shown text gives a pill a
+ * space on each side; an input may draw other characters (see `drawnPill`), as long as it
+ * maps its offsets through a layout of its own form.
+ */
+export type PillForm = (label: string) => string;
+export const shownPill: PillForm = (label) => ` ${label} `;
+
 // A piece with its place in both texts, so that every mapping walks the pieces once.
 type PlacedPiece = { piece: TemplatePiece; stored: number; shown: number; shownLength: number };
 
-function placedPieces(text: string, options: readonly OutputOption[]): PlacedPiece[] {
+/** A stored text with its tokens resolved and placed in the text an input shows for it. */
+export type TemplateLayout = {
+  text: string;
+  options: readonly OutputOption[];
+  form: PillForm;
+  shown: string;
+  spans: readonly TokenSpan[];
+  pieces: readonly PlacedPiece[];
+};
+
+export function templateLayout(
+  text: string,
+  options: readonly OutputOption[],
+  form: PillForm = shownPill,
+): TemplateLayout {
   let stored = 0;
-  let shown = 0;
-  return templatePieces(text, options).map((piece) => {
-    const shownLength = piece.kind === "text" ? piece.value.length : optionLabel(piece.option).length + 2;
-    const placed = { piece, stored, shown, shownLength };
+  let shown = "";
+  const spans: TokenSpan[] = [];
+  const pieces = templatePieces(text, options).map((piece) => {
+    const drawn = piece.kind === "text" ? piece.value : form(optionLabel(piece.option));
+    const placed = { piece, stored, shown: shown.length, shownLength: drawn.length };
+    if (piece.kind === "output")
+      spans.push({ start: shown.length, end: shown.length + drawn.length, token: piece.value });
     stored += piece.value.length;
-    shown += shownLength;
+    shown += drawn;
     return placed;
   });
+  return { text, options, form, shown, spans, pieces };
+}
+
+/** A shown offset to a stored one: in a pill, its first character included, the token's start, or its end with `toTokenEnd`. */
+export function storedOffsetIn(layout: TemplateLayout, shownOffset: number, toTokenEnd = false): number {
+  for (const { piece, stored, shown, shownLength } of layout.pieces) {
+    if (shownOffset < shown + shownLength) {
+      if (piece.kind === "text") return stored + Math.max(0, shownOffset - shown);
+      return toTokenEnd ? stored + piece.value.length : stored;
+    }
+  }
+  return layout.text.length;
+}
+
+/** A stored offset to a shown one: inside a token, the pill's start, or its end with `toPillEnd`. */
+export function shownOffsetIn(layout: TemplateLayout, storedOffset: number, toPillEnd = false): number {
+  for (const { piece, stored, shown, shownLength } of layout.pieces) {
+    if (storedOffset < stored + piece.value.length) {
+      if (piece.kind === "text") return shown + Math.max(0, storedOffset - stored);
+      return toPillEnd && storedOffset > stored ? shown + shownLength : shown;
+    }
+  }
+  return layout.shown.length;
 }
 
 export function templateDisplay(
   text: string,
   options: readonly OutputOption[],
-): { text: string; spans: TokenSpan[] } {
-  let shown = "";
-  const spans: TokenSpan[] = [];
-  for (const { piece } of placedPieces(text, options)) {
-    if (piece.kind === "text") {
-      shown += piece.value;
-    } else {
-      const start = shown.length;
-      shown += ` ${optionLabel(piece.option)} `;
-      spans.push({ start, end: shown.length, token: piece.value });
-    }
-  }
-  return { text: shown, spans };
+): { text: string; spans: readonly TokenSpan[] } {
+  const layout = templateLayout(text, options);
+  return { text: layout.shown, spans: layout.spans };
 }
 
 export function describeTemplate(text: string, previousSteps: readonly WorkflowStep[]): string {
@@ -161,193 +199,49 @@ export function rawOffset(
   shownOffset: number,
   toTokenEnd = false,
 ): number {
-  for (const { piece, stored, shown, shownLength } of placedPieces(text, options)) {
-    if (shownOffset < shown + shownLength) {
-      if (piece.kind === "text") return stored + Math.max(0, shownOffset - shown);
-      return toTokenEnd ? stored + piece.value.length : stored;
-    }
-  }
-  return text.length;
+  return storedOffsetIn(templateLayout(text, options), shownOffset, toTokenEnd);
 }
 
 /** A stored offset to the shown offset (a stored offset inside a token maps to the pill's start). */
 export function shownOffset(text: string, options: readonly OutputOption[], storedOffset: number): number {
-  let shownEnd = 0;
-  for (const { piece, stored, shown, shownLength } of placedPieces(text, options)) {
-    if (storedOffset < stored + piece.value.length) {
-      return piece.kind === "text" ? shown + Math.max(0, storedOffset - stored) : shown;
-    }
-    shownEnd = shown + shownLength;
-  }
-  return shownEnd;
+  return shownOffsetIn(templateLayout(text, options), storedOffset);
 }
 
-function ordered(selection: Selection): Selection {
+export function ordered(selection: Selection): Selection {
   return selection.start <= selection.end ? selection : { start: selection.end, end: selection.start };
 }
 
-/** Inserting a chip's token at the selection; undefined when the token is not an option or the result passes `limit`. */
-export function insertToken(
-  text: string,
-  options: readonly OutputOption[],
-  selection: Selection,
-  token: string,
-  limit: number,
-): { text: string; caret: number } | undefined {
-  const option = options.find((candidate) => candidate.token === token);
-  if (!option) return undefined;
-  const { text: next, storedStart } = spliceShownRange(text, options, ordered(selection), token);
-  if (next.length > limit) return undefined;
-  return { text: next, caret: shownOffset(text, options, storedStart) + optionLabel(option).length + 2 };
-}
-
-// A shown range mapped as an insertion maps it (a caret twice to the same place, a range
-// taking in every pill it touches), and replaced with stored text.
-function spliceShownRange(
-  text: string,
-  options: readonly OutputOption[],
-  { start, end }: Selection,
-  stored: string,
-): { text: string; storedStart: number } {
-  const storedStart = rawOffset(text, options, start);
-  const storedEnd = rawOffset(text, options, end, start !== end);
+/**
+ * The stored range under a shown selection: every pill the selection overlaps comes whole,
+ * and one it only borders stays out. A caret inside a pill stands at the pill's start.
+ */
+export function storedRangeOf(layout: TemplateLayout, selection: Selection): { start: number; end: number } {
+  const { start, end } = ordered(selection);
+  const storedStart = storedOffsetIn(layout, start);
+  if (start === end) return { start: storedStart, end: storedStart };
+  const last = layout.spans.find((span) => span.start < end && end < span.end);
   return {
-    text: text.slice(0, storedStart) + stored + text.slice(Math.max(storedStart, storedEnd)),
-    storedStart,
+    start: storedStart,
+    end: last ? storedOffsetIn(layout, last.start, true) : storedOffsetIn(layout, end),
   };
 }
 
 /**
- * Replaces a shown range with stored text, as a paste of kept values or a cut does. Undefined
- * when the result passes `limit`; the caret lands after the stored text, in shown offsets.
+ * Inserting a chip's token at the selection, which it replaces; undefined when the token is not an
+ * option or the result passes `limit`. The caret goes after the new pill, in the layout's offsets.
  */
-export function replaceShownRange(
-  text: string,
-  options: readonly OutputOption[],
+export function insertToken(
+  layout: TemplateLayout,
   selection: Selection,
-  stored: string,
+  token: string,
   limit: number,
 ): { text: string; caret: number } | undefined {
-  const { text: next, storedStart } = spliceShownRange(text, options, selection, stored);
-  if (next.length > limit) return undefined;
-  return { text: next, caret: shownOffset(next, options, storedStart + stored.length) };
-}
-
-/**
- * The stored text under a shown selection, for the clipboard. Every pill the range
- * overlaps comes whole; a pill that only borders the range stays out, and a caret gives "".
- */
-export function storedRange(text: string, options: readonly OutputOption[], selection: Selection): string {
-  const range = ordered(selection);
-  if (range.start === range.end) return "";
-  const { text: shown, spans } = templateDisplay(text, options);
-  return storedOfShownRange(shown, spans, range);
-}
-
-/** The same, from the shown text and its token spans, which is all the clipboard module is given. */
-export function storedOfShownRange(display: string, tokens: readonly TokenSpan[], range: Selection): string {
-  let stored = "";
-  let at = range.start;
-  for (const span of tokens) {
-    if (span.end <= at) continue;
-    if (span.start >= range.end) break;
-    stored += display.slice(at, Math.max(at, span.start)) + span.token;
-    at = span.end;
-  }
-  return stored + display.slice(at, Math.max(at, range.end));
-}
-
-function commonPrefix(a: string, b: string): number {
-  const most = Math.min(a.length, b.length);
-  let length = 0;
-  while (length < most && a.charCodeAt(length) === b.charCodeAt(length)) length += 1;
-  return length;
-}
-
-function commonSuffix(a: string, b: string, most: number): number {
-  let length = 0;
-  while (length < most && a.charCodeAt(a.length - 1 - length) === b.charCodeAt(b.length - 1 - length))
-    length += 1;
-  return length;
-}
-
-type ShownChange = { start: number; end: number; inserted: string };
-
-function touches(span: TokenSpan, start: number, end: number): boolean {
-  return start === end ? span.start < start && start < span.end : start < span.end && end > span.start;
-}
-
-/**
- * Where two shown texts differ: `before` lost [start, end) and gained `inserted` there.
- * Read at the selection the input had, so that a space typed beside a pill, which
- * matches the pill's own border space, lands where the caret was. A caret that lost
- * characters equal to those on its other side reads as Backspace, the key every
- * keyboard has; an input that knows it was Delete passes the deleted range as the
- * selection. A selection that cannot have produced the edit (a stale one) would
- * stretch the change over text the user never touched; then the smallest change
- * nearest the selection is taken instead.
- */
-function shownChange(before: string, after: string, selection: Selection): ShownChange {
-  const most = Math.min(before.length, after.length);
-  const prefix = commonPrefix(before, after);
-  const suffix = commonSuffix(before, after, most);
-  const start = Math.min(Math.max(selection.start, 0), before.length);
-  const end = Math.min(Math.max(selection.end, start), before.length);
-
-  const lost = before.length - after.length;
-  if (start === end && lost > 0) {
-    const reading = [start - lost, start].find(
-      (at) => at >= 0 && prefix >= at && suffix >= before.length - at - lost,
-    );
-    if (reading !== undefined) return { start: reading, end: reading + lost, inserted: "" };
-  }
-
-  const anchoredStart = Math.min(prefix, start);
-  const anchoredSuffix = Math.min(commonSuffix(before, after, most - anchoredStart), before.length - end);
-  const anchoredRemoved = before.length - anchoredStart - anchoredSuffix;
-  const smallestRemoved = before.length - prefix - commonSuffix(before, after, most - prefix);
-  if (anchoredRemoved <= smallestRemoved + (end - start)) {
-    return {
-      start: anchoredStart,
-      end: before.length - anchoredSuffix,
-      inserted: after.slice(anchoredStart, after.length - anchoredSuffix),
-    };
-  }
-  // The smallest change can slide between these starts when the text repeats around it.
-  const earliest = Math.max(0, before.length - smallestRemoved - suffix);
-  const at = Math.min(Math.max(start, earliest), prefix);
-  const kept = before.length - at - smallestRemoved;
-  return { start: at, end: at + smallestRemoved, inserted: after.slice(at, after.length - kept) };
-}
-
-/**
- * An edit of the shown text, as an input reports it (the new shown text, and the selection the input had
- * before the edit), turned into the new stored text. Tokens the edit does not touch stay exactly as they
- * were; an edit that touches a pill (overlaps its span, or inserts strictly inside it) removes that whole
- * token and keeps the typed text.
- * Gives the new stored text and where the caret goes in the new shown text.
- */
-export function applyShownEdit(
-  text: string,
-  options: readonly OutputOption[],
-  nextShown: string,
-  previousSelection: Selection,
-): { text: string; caret: number } {
-  const display = templateDisplay(text, options);
-  if (nextShown === display.text) return { text, caret: ordered(previousSelection).end };
-  const change = shownChange(display.text, nextShown, ordered(previousSelection));
-  let start = change.start;
-  let end = change.end;
-  for (const span of display.spans) {
-    if (touches(span, change.start, change.end)) {
-      start = Math.min(start, span.start);
-      end = Math.max(end, span.end);
-    }
-  }
-  const storedStart = rawOffset(text, options, start);
-  const storedEnd = rawOffset(text, options, end);
-  const next = text.slice(0, storedStart) + change.inserted + text.slice(storedEnd);
-  return { text: next, caret: shownOffset(next, options, storedStart + change.inserted.length) };
+  if (!layout.options.some((candidate) => candidate.token === token)) return undefined;
+  const range = storedRangeOf(layout, selection);
+  const text = layout.text.slice(0, range.start) + token + layout.text.slice(range.end);
+  if (text.length > limit) return undefined;
+  const next = templateLayout(text, layout.options, layout.form);
+  return { text, caret: shownOffsetIn(next, range.start + token.length) };
 }
 
 // The edit history of one field: two stacks of stored texts, newest last, at most 100 in all.

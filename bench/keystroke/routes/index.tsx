@@ -2,17 +2,19 @@ import { useFonts } from "expo-font";
 import { useState } from "react";
 import { ScrollView, StyleSheet, TextInput, View } from "react-native";
 
-import { availableOutputs, templateDisplay } from "../../../src/editor/templateModel";
+import { drawnLayout } from "../../../src/editor/pillText";
+import { availableOutputs } from "../../../src/editor/templateModel";
 import { TemplateField } from "../../../src/editor/TemplateField";
 import { fontAssets } from "../../../src/ui/fontAssets";
 import { fonts, palette, radius, space, textSizes } from "../../../src/ui/theme";
 import { benchSteps, benchTemplate } from "../benchText";
 
 const stored = benchTemplate();
-const shown = templateDisplay(stored, availableOutputs(benchSteps)).text;
+// The characters the template field's input holds, pills included.
+const shown = drawnLayout(stored, availableOutputs(benchSteps)).shown;
 
 // The app's template field and, under it, a plain controlled input that holds the same
-// shown text in the same face, size, line height, padding and height.
+// text in the same face, size, line height, padding and height.
 export default function KeystrokePage() {
   const [fontsLoaded, fontError] = useFonts(fontAssets);
   const [template, setTemplate] = useState(stored);

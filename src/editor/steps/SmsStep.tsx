@@ -12,6 +12,7 @@ export function SmsConfig({ step, previousSteps = [], onChange }: ConfigureProps
         value={step.recipient}
         onChange={(recipient) => onChange({ ...step, recipient })}
         phone
+        verbatim
       />
       <TemplateField
         label="Text message"

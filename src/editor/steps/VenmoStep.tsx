@@ -11,6 +11,7 @@ export function VenmoConfig({ step, previousSteps = [], onChange }: ConfigurePro
         label="Venmo username"
         value={step.recipient}
         onChange={(recipient) => onChange({ ...step, recipient })}
+        verbatim
       />
       <Field
         label="Amount (USD, optional)"
