@@ -1,4 +1,4 @@
-import { useAutomations } from "../automation/store";
+import { useRunHistory } from "../automation/store";
 import { Note, Screen, TabHeader, TextButton } from "../ui";
 import { RecentRuns } from "./RecentRuns";
 
@@ -10,7 +10,7 @@ export const activityTexts = {
 } as const;
 
 export function ActivityScreen() {
-  const { runs, clearHistory } = useAutomations();
+  const { runs, clearHistory } = useRunHistory();
   return (
     <Screen tabs>
       <TabHeader title={activityTexts.title}>

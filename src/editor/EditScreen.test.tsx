@@ -2,6 +2,7 @@ import { router, useLocalSearchParams } from "expo-router";
 import { act, fireEvent, screen } from "expo-router/testing-library";
 import { Text } from "react-native";
 
+import { storeMessages } from "../automation/store";
 import { storageKeys, type KeyValueStore } from "../automation/storage";
 import { parseWorkflows, serializeWorkflows, type Workflow, type WorkflowStep } from "../automation/workflow";
 import EditRoute from "../routes/edit/[id]";
@@ -308,10 +309,11 @@ describe("while saving", () => {
   });
 });
 
-it("waits with a note while the routines cannot be read", async () => {
+it("shows the load error, not the loading note, once the routines cannot be read", async () => {
   const memory = storeWith(walk);
   memory.failReads.add(storageKeys.workflows);
   await openEditor("walk", memory);
-  expect(screen.getByText("Loading your routines…")).toBeOnTheScreen();
+  expect(screen.getByRole("alert")).toHaveTextContent(storeMessages.routinesUnreadable);
+  expect(screen.queryByText("Loading your routines…")).toBeNull();
   expect(screen.queryByRole("button", { name: "Cancel editing" })).toBeNull();
 });

@@ -1,16 +1,16 @@
 import { router, useFocusEffect } from "expo-router";
 import { useCallback, useState } from "react";
 
-import { useAutomations } from "../automation/store";
+import { useRoutines } from "../automation/store";
 import type { Workflow } from "../automation/workflow";
-import { Note, Screen } from "../ui";
+import { ErrorText, Note, Screen } from "../ui";
 import { WorkflowEditor } from "./WorkflowEditor";
 import { startingRoutine, type StartingRoutine } from "./workflowEditorModel";
 
 type EditorSession = StartingRoutine & { id: string; visit: number };
 
 export function EditScreen({ id }: { id: string }) {
-  const { workflows, workflowsReady, saveWorkflow } = useAutomations();
+  const { workflows, workflowsReady, workflowsError, saveWorkflow } = useRoutines();
   // Every gain of focus, the first included, starts a new visit and so a new editor:
   // unsaved changes are dropped when the user leaves and comes back.
   const [visit, setVisit] = useState(0);
@@ -30,7 +30,7 @@ export function EditScreen({ id }: { id: string }) {
   if (!workflowsReady || !session) {
     return (
       <Screen>
-        <Note>Loading your routines…</Note>
+        {workflowsError ? <ErrorText>{workflowsError}</ErrorText> : <Note>Loading your routines…</Note>}
       </Screen>
     );
   }

@@ -9,6 +9,7 @@ import { workflowAdapters } from "../actions/adapters";
 import { PopupHost } from "../actions/PopupHost";
 import { AutomationProvider } from "../automation/store";
 import { phoneKeyValue } from "../platform/keyValue";
+import { appSession } from "../platform/sessionStore";
 import { registerServiceWorker } from "../platform/serviceWorker";
 import { hiddenRoutes, tabBarStyle, tabLabelStyle, tabRoutes } from "../shell/tabBar";
 import { fontAssets } from "../ui/fontAssets";
@@ -61,7 +62,7 @@ export default function RootLayout() {
   if (!fontsLoaded && !fontError) return null;
 
   return (
-    <AutomationProvider keyValue={phoneKeyValue} adapters={workflowAdapters}>
+    <AutomationProvider keyValue={phoneKeyValue} adapters={workflowAdapters} session={appSession}>
       <Head>
         <title>Nimblo</title>
         <link rel="icon" href="/favicon.ico" />

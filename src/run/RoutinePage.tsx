@@ -1,7 +1,7 @@
 import { router } from "expo-router";
 import { StyleSheet, View } from "react-native";
 
-import { useAutomations, useStickerTone } from "../automation/store";
+import { useRuns, useStickerTone } from "../automation/store";
 import type { Workflow } from "../automation/workflow";
 import { routineIcon } from "../editor/actionRegistry";
 import { ShareWorkflowButton } from "../sharing/ShareWorkflowButton";
@@ -23,7 +23,9 @@ export const routinePageTexts = {
 } as const;
 
 export function RoutinePage({ workflow }: { workflow: Workflow }) {
-  const { runs, busy, error, executeWorkflow, cancelRun } = useAutomations();
+  const { runs, busy, runError, executeWorkflow, cancelRun } = useRuns();
+  // A failed run's message belongs to its routine's page alone.
+  const error = runError?.workflowId === workflow.id ? runError.message : null;
   const tone = useStickerTone()(workflow.id);
   const outcome = latestOutcome(runs, workflow.id);
   const steps = workflow.steps;

@@ -2,7 +2,7 @@ import { router } from "expo-router";
 import { useEffect, useState } from "react";
 import { StyleSheet, Text, View } from "react-native";
 
-import { useAutomations } from "../automation/store";
+import { useRunHistory } from "../automation/store";
 import { config } from "../config";
 import { mapsProvider, type MapsProviderName } from "../maps/provider";
 import { BrandLockup } from "../ui/BrandLockup";
@@ -60,7 +60,7 @@ function useMapsProvider(): MapsProviderName | "unknown" {
 }
 
 export function SettingsScreen() {
-  const { runs, clearHistory } = useAutomations();
+  const { runs, clearHistory } = useRunHistory();
   const provider = useMapsProvider();
   return (
     <Screen>

@@ -2,7 +2,7 @@ import { router } from "expo-router";
 import { useEffect, useRef, useState } from "react";
 import { StyleSheet, Text, View } from "react-native";
 
-import { useAutomations } from "../automation/store";
+import { useRoutines } from "../automation/store";
 import type { Workflow } from "../automation/workflow";
 import { actionRegistry } from "../editor/actionRegistry";
 import { WorkflowEditor } from "../editor/WorkflowEditor";
@@ -31,7 +31,7 @@ export const importTexts = {
 type Props = { token: string };
 
 export function ImportAutomation({ token }: Props) {
-  const { workflows, workflowsReady, error, saveWorkflow } = useAutomations();
+  const { workflows, workflowsReady, workflowsError, saveWorkflow } = useRoutines();
   const [template, setTemplate] = useState<SharedTemplate | null>(null);
   const [loadError, setLoadError] = useState<string | null>(null);
   const [reloads, setReloads] = useState(0);
@@ -127,7 +127,7 @@ export function ImportAutomation({ token }: Props) {
               </RouteStep>
             ))}
           </View>
-          {workflowsReady ? null : <Note>{error ?? importTexts.routinesLoading}</Note>}
+          {workflowsReady ? null : <Note>{workflowsError ?? importTexts.routinesLoading}</Note>}
         </>
       ) : null}
     </Screen>
