@@ -1,9 +1,11 @@
-import { router, useFocusEffect } from "expo-router";
+import { useFocusEffect } from "expo-router";
 import { useCallback, useState } from "react";
 
 import { useRoutines } from "../automation/store";
+import { returnTo } from "../platform/navigation";
 import type { Workflow } from "../automation/workflow";
 import { ErrorText, Note, Screen } from "../ui";
+import { useDiscardGuard } from "./useDiscardGuard";
 import { WorkflowEditor } from "./WorkflowEditor";
 import { startingRoutine, type StartingRoutine } from "./workflowEditorModel";
 
@@ -14,6 +16,8 @@ export function EditScreen({ id }: { id: string }) {
   // Every gain of focus, the first included, starts a new visit and so a new editor:
   // unsaved changes are dropped when the user leaves and comes back.
   const [visit, setVisit] = useState(0);
+  const [dirty, setDirty] = useState(false);
+  const leaveUnasked = useDiscardGuard(dirty);
   useFocusEffect(
     useCallback(() => {
       setVisit((count) => count + 1);
@@ -37,12 +41,12 @@ export function EditScreen({ id }: { id: string }) {
 
   const { initial, personalizing } = session;
   const cancel = () => {
-    if (initial) router.replace({ pathname: "/run/[id]", params: { id: initial.id } });
-    else router.replace("/");
+    returnTo(initial ? { pathname: "/run/[id]", params: { id: initial.id } } : "/");
   };
   const save = async (draft: Workflow) => {
     await saveWorkflow(draft);
-    router.replace({ pathname: "/run/[id]", params: { id: draft.id } });
+    leaveUnasked();
+    returnTo({ pathname: "/run/[id]", params: { id: draft.id } });
   };
 
   return (
@@ -53,6 +57,7 @@ export function EditScreen({ id }: { id: string }) {
         personalizing={personalizing}
         onSave={save}
         onCancel={cancel}
+        onDirtyChange={setDirty}
       />
     </Screen>
   );

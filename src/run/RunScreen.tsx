@@ -3,6 +3,7 @@ import { StyleSheet, View } from "react-native";
 
 import { useRoutines } from "../automation/store";
 import { automationId } from "../nfc/payload";
+import { returnTo } from "../platform/navigation";
 import { Banner, Button, ErrorText, Note, RouteStep, Screen, Sticker } from "../ui";
 import { space } from "../ui/theme";
 import { RoutineHeading } from "./RoutineHeading";
@@ -46,7 +47,7 @@ export function RunScreen({ id }: { id: string }) {
       <Button
         secondary
         label={runScreenTexts.allRoutines}
-        onPress={() => router.replace("/")}
+        onPress={() => returnTo("/")}
         style={styles.start}
       />
     </Screen>

@@ -1,10 +1,10 @@
-import { router } from "expo-router";
 import { useEffect, useState } from "react";
 import { StyleSheet, Text, View } from "react-native";
 
 import { useRunHistory } from "../automation/store";
 import { config } from "../config";
 import { mapsProvider, type MapsProviderName } from "../maps/provider";
+import { goBack } from "../platform/navigation";
 import { BrandLockup } from "../ui/BrandLockup";
 import { Button, IconButton, Note, Screen, SectionTitle, TopBar, type IconName } from "../ui";
 import { fonts, palette, space, textSizes } from "../ui/theme";
@@ -65,12 +65,7 @@ export function SettingsScreen() {
   return (
     <Screen>
       <TopBar>
-        <IconButton
-          icon="chevron-left"
-          label={settingsTexts.back}
-          plain
-          onPress={() => router.replace("/")}
-        />
+        <IconButton icon="chevron-left" label={settingsTexts.back} plain onPress={() => goBack("/")} />
       </TopBar>
       <Text accessibilityRole="header" style={styles.title}>
         {settingsTexts.title}

@@ -5,6 +5,7 @@ import { StyleSheet, Text, View } from "react-native";
 import { headingHome } from "../automation/headingHome";
 import { useRoutines, useSavedTags } from "../automation/store";
 import { config } from "../config";
+import { goBack } from "../platform/navigation";
 import { routineIcon } from "../editor/actionRegistry";
 import { automationId, messageFor, type TagKind } from "../nfc/payload";
 import type { NfcPort } from "../nfc/port";
@@ -203,7 +204,7 @@ export function WriteScreen({ automation, preset, nfc }: Props) {
   return (
     <Screen footer={footer}>
       <TopBar>
-        <IconButton plain icon="x-mark" label={writerTexts.close} onPress={() => router.replace("/tags")} />
+        <IconButton plain icon="x-mark" label={writerTexts.close} onPress={() => goBack("/tags")} />
       </TopBar>
       <Text role="heading" style={styles.title}>
         {writerTexts.title}
