@@ -4,6 +4,8 @@ import { startService, type TestService } from "../../server/testing/service";
 import { closedOrigin, sendJson } from "../../server/testing/standIn";
 import { config } from "../config";
 import { getSecureItem, setSecureItem } from "../platform/secureStore";
+import { storageFullMessage } from "../platform/storageFull";
+import { requestMessages } from "./request";
 import { withSilentStandIn, withStandIn } from "../testing/standIn";
 import {
   accessMessages,
@@ -83,7 +85,10 @@ describe("answers off the contract", () => {
     [500, { error: "Down for maintenance." }, "Down for maintenance."],
     [403, { message: "no error text" }, accessMessages.activationFailed],
     [400, { error: 42 }, accessMessages.activationFailed],
-    [503, ["not", "a", "record"], accessMessages.activationFailed],
+    [409, ["not", "a", "record"], accessMessages.activationFailed],
+    // A server error without a sentence of the service's own: something in front of it.
+    [503, ["not", "a", "record"], requestMessages.unavailable],
+    [502, {}, requestMessages.unavailable],
   ])("a failure status %p with %j fails with %p", async (status, body, message) => {
     await setSecureItem(installationKey, earlierToken);
     await withStandIn(
@@ -109,14 +114,14 @@ describe("answers off the contract", () => {
   });
 
   it.each([200, 500])(
-    "a body that is not JSON fails with the JSON reader's error (status %p)",
+    "a body that is not JSON says the service is briefly unavailable (status %p)",
     async (status) => {
       await withStandIn(
         (_request, response) => {
           response.writeHead(status, { "content-type": "text/html" });
           response.end("<html>proxy error</html>");
         },
-        () => expect(activateMaps("X".repeat(24))).rejects.toMatchObject({ name: "SyntaxError" }),
+        () => expect(activateMaps("X".repeat(24))).rejects.toThrow(requestMessages.unavailable),
       );
       await expect(mapsEnabled()).resolves.toBe(false);
     },
@@ -137,9 +142,9 @@ describe("answers off the contract", () => {
     );
   });
 
-  it("fails with the HTTP client's error when nothing answers at the address", async () => {
+  it("says the service could not be reached when nothing answers at the address", async () => {
     config.serviceOrigin = await closedOrigin();
-    await expect(activateMaps("X".repeat(24))).rejects.toThrow("fetch failed");
+    await expect(activateMaps("X".repeat(24))).rejects.toThrow(requestMessages.unreachable);
     await expect(mapsEnabled()).resolves.toBe(false);
   });
 });
@@ -158,7 +163,7 @@ describe("activation time-out", () => {
       await new Promise((resolve) => setImmediate(resolve));
       expect(settled).toBe(false);
       jest.advanceTimersByTime(1);
-      expect(await outcome).toMatchObject({ name: "AbortError" });
+      expect(await outcome).toMatchObject({ message: requestMessages.timedOut });
       expect(jest.getTimerCount()).toBe(0);
     });
     await expect(mapsEnabled()).resolves.toBe(false);
@@ -194,6 +199,23 @@ describe("secure storage", () => {
     globalThis.indexedDB = failingStorage();
     try {
       await expect(activateMaps(code)).rejects.toThrow("Storage is not available.");
+    } finally {
+      globalThis.indexedDB = working;
+    }
+    await expect(mapsCredential()).resolves.toBe(earlierToken);
+  });
+
+  it("a full browser storage fails the activation with a sentence of ours and keeps the earlier token", async () => {
+    await setSecureItem(installationKey, earlierToken);
+    const working = realIndexedDb();
+    const code = await service.newCode();
+    globalThis.indexedDB = {
+      open: () => {
+        throw Object.assign(new Error("The quota has been exceeded."), { name: "QuotaExceededError" });
+      },
+    } as unknown as IDBFactory;
+    try {
+      await expect(activateMaps(code)).rejects.toThrow(storageFullMessage);
     } finally {
       globalThis.indexedDB = working;
     }

@@ -1,4 +1,5 @@
 import type { SecureStoreLayer } from "./secureStore.types";
+import { storageFailure } from "./storageFull";
 
 // A browser has no secure storage. Values live in IndexedDB, encrypted with an
 // AES-GCM key that WebCrypto made non-extractable: script can use the key but
@@ -96,14 +97,18 @@ export async function getSecureItem(name: string): Promise<string | null> {
 }
 
 export async function setSecureItem(name: string, value: string): Promise<void> {
-  const iv = crypto.getRandomValues(new Uint8Array(12));
-  const data = await crypto.subtle.encrypt(
-    { name: "AES-GCM", iv, additionalData: additionalData(name) },
-    await key(),
-    new TextEncoder().encode(value),
-  );
-  const sealed: Sealed = { iv, data };
-  await withStore(itemStore, "readwrite", (store) => store.put(sealed, name));
+  try {
+    const iv = crypto.getRandomValues(new Uint8Array(12));
+    const data = await crypto.subtle.encrypt(
+      { name: "AES-GCM", iv, additionalData: additionalData(name) },
+      await key(),
+      new TextEncoder().encode(value),
+    );
+    const sealed: Sealed = { iv, data };
+    await withStore(itemStore, "readwrite", (store) => store.put(sealed, name));
+  } catch (error) {
+    throw storageFailure(error);
+  }
 }
 
 ({ getSecureItem, setSecureItem }) satisfies SecureStoreLayer;

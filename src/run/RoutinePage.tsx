@@ -1,4 +1,5 @@
 import { router } from "expo-router";
+import { useEffect, useRef } from "react";
 import { StyleSheet, View } from "react-native";
 
 import { useRuns, useStickerTone } from "../automation/store";
@@ -6,6 +7,7 @@ import type { Workflow } from "../automation/workflow";
 import { routineIcon } from "../editor/actionRegistry";
 import { ShareWorkflowButton } from "../sharing/ShareWorkflowButton";
 import { Banner, Button, ErrorText, Note, Screen, Sticker, TextButton } from "../ui";
+import { takeLostFocus } from "../ui/takeLostFocus";
 import { space } from "../ui/theme";
 import { RoutineHeading } from "./RoutineHeading";
 import { hasStepOfType, latestOutcome, outcomeBanner, stepOutput } from "./runOutcome";
@@ -31,9 +33,24 @@ export function RoutinePage({ workflow }: { workflow: Workflow }) {
   const steps = workflow.steps;
   const estimates = hasStepOfType(workflow, "estimate");
   const estimateNote = useEstimateNote(estimates);
+  // The footer's buttons change places when a run starts and ends; the focus moves with them.
+  const footerControl = useRef<View>(null);
+  const shownBusy = useRef(busy);
+  useEffect(() => {
+    if (shownBusy.current === busy) return;
+    shownBusy.current = busy;
+    takeLostFocus(footerControl.current);
+  }, [busy]);
 
   const footer = busy ? (
-    <Button secondary grow={1} icon="stop" label={routinePageTexts.stop} onPress={cancelRun} />
+    <Button
+      ref={footerControl}
+      secondary
+      grow={1}
+      icon="stop"
+      label={routinePageTexts.stop}
+      onPress={cancelRun}
+    />
   ) : (
     <>
       <Button
@@ -44,6 +61,7 @@ export function RoutinePage({ workflow }: { workflow: Workflow }) {
         onPress={() => void executeWorkflow(workflow, "simulate")}
       />
       <Button
+        ref={footerControl}
         grow={2}
         icon="play"
         label={routinePageTexts.run}
