@@ -4,6 +4,7 @@ import { startService, type TestService } from "../../server/testing/service";
 import { closedOrigin, sendJson } from "../../server/testing/standIn";
 import { config } from "../config";
 import { getSecureItem, setSecureItem } from "../platform/secureStore";
+import { insecurePageMessage } from "../platform/secureStore.web";
 import { storageFullMessage } from "../platform/storageFull";
 import { requestMessages } from "./request";
 import { withSilentStandIn, withStandIn } from "../testing/standIn";
@@ -208,18 +209,35 @@ describe("secure storage", () => {
   it("a full browser storage fails the activation with a sentence of ours and keeps the earlier token", async () => {
     await setSecureItem(installationKey, earlierToken);
     const working = realIndexedDb();
-    const code = await service.newCode();
     globalThis.indexedDB = {
       open: () => {
         throw Object.assign(new Error("The quota has been exceeded."), { name: "QuotaExceededError" });
       },
     } as unknown as IDBFactory;
     try {
-      await expect(activateMaps(code)).rejects.toThrow(storageFullMessage);
+      await withStandIn(
+        (_request, response) => sendJson(response, 200, { token: "b".repeat(64) }),
+        () => expect(activateMaps("X".repeat(24))).rejects.toThrow(storageFullMessage),
+      );
     } finally {
       globalThis.indexedDB = working;
     }
     await expect(mapsCredential()).resolves.toBe(earlierToken);
+  });
+
+  it("a page without WebCrypto (plain http at a network address) keeps nothing and says why", async () => {
+    const subtle = Object.getOwnPropertyDescriptor(globalThis.crypto, "subtle");
+    Object.defineProperty(globalThis.crypto, "subtle", { value: undefined, configurable: true });
+    try {
+      await withStandIn(
+        (_request, response) => sendJson(response, 200, { token: "b".repeat(64) }),
+        () => expect(activateMaps("X".repeat(24))).rejects.toThrow(insecurePageMessage),
+      );
+    } finally {
+      if (subtle) Object.defineProperty(globalThis.crypto, "subtle", subtle);
+      else delete (globalThis.crypto as { subtle?: unknown }).subtle;
+    }
+    await expect(mapsEnabled()).resolves.toBe(false);
   });
 
   it("a failed read passes to the caller of mapsEnabled and mapsCredential", async () => {

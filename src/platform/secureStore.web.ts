@@ -11,6 +11,16 @@ const deviceKeyId = "device-key.v1";
 
 type Sealed = { iv: Uint8Array<ArrayBuffer>; data: ArrayBuffer };
 
+// A page opened over plain http at a network address, not at localhost, gets no WebCrypto;
+// a value is never kept without it.
+export const insecurePageMessage =
+  "This browser keeps Maps access only on a secure connection. Open Nimblo over https, or at localhost on this computer.";
+
+function subtleCrypto(): SubtleCrypto {
+  if (!globalThis.crypto?.subtle) throw new Error(insecurePageMessage);
+  return globalThis.crypto.subtle;
+}
+
 function request<T>(req: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
     req.onsuccess = () => resolve(req.result);
@@ -55,7 +65,7 @@ async function loadOrMakeKey(): Promise<CryptoKey> {
     store.get(deviceKeyId),
   );
   if (existing) return existing;
-  const made = await crypto.subtle.generateKey({ name: "AES-GCM", length: 256 }, false, [
+  const made = await subtleCrypto().generateKey({ name: "AES-GCM", length: 256 }, false, [
     "encrypt",
     "decrypt",
   ]);
@@ -88,7 +98,7 @@ function additionalData(name: string): Uint8Array<ArrayBuffer> {
 export async function getSecureItem(name: string): Promise<string | null> {
   const sealed = await withStore<Sealed | undefined>(itemStore, "readonly", (store) => store.get(name));
   if (!sealed) return null;
-  const plain = await crypto.subtle.decrypt(
+  const plain = await subtleCrypto().decrypt(
     { name: "AES-GCM", iv: sealed.iv, additionalData: additionalData(name) },
     await key(),
     sealed.data,
@@ -99,7 +109,7 @@ export async function getSecureItem(name: string): Promise<string | null> {
 export async function setSecureItem(name: string, value: string): Promise<void> {
   try {
     const iv = crypto.getRandomValues(new Uint8Array(12));
-    const data = await crypto.subtle.encrypt(
+    const data = await subtleCrypto().encrypt(
       { name: "AES-GCM", iv, additionalData: additionalData(name) },
       await key(),
       new TextEncoder().encode(value),
