@@ -10,6 +10,7 @@ import { phoneKeyValue } from "../platform/keyValue";
 import { registerServiceWorker } from "../platform/serviceWorker";
 import { appSession } from "../platform/sessionStore";
 import { ScreenErrorBoundary } from "../shell/ScreenErrorBoundary";
+import { ScreenFocus } from "../shell/ScreenFocus";
 import { fullScreenRoutes } from "../shell/tabBar";
 import { fontAssets } from "../ui/fontAssets";
 import { SystemAlertHost } from "../ui/SystemAlertHost";
@@ -38,7 +39,11 @@ export default function RootLayout() {
       <StatusBar style="dark" />
       {/* Screens open on a stack over the tabs: each one is a step of the history that Back undoes. */}
       <Stack
-        screenLayout={({ children }) => <ScreenErrorBoundary>{children}</ScreenErrorBoundary>}
+        screenLayout={({ children, navigation }) => (
+          <ScreenFocus navigation={navigation}>
+            <ScreenErrorBoundary>{children}</ScreenErrorBoundary>
+          </ScreenFocus>
+        )}
         screenOptions={{ headerShown: false, contentStyle: { backgroundColor: palette.canvas } }}
       >
         <Stack.Screen name="(tabs)" />

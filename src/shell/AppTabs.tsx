@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { Icon } from "../ui/Icon";
 import { palette } from "../ui/theme";
 import { ScreenErrorBoundary } from "./ScreenErrorBoundary";
+import { ScreenFocus } from "./ScreenFocus";
 import { tabBarStyle, tabLabelStyle, tabRoutes } from "./tabBar";
 
 export const tabBarLabel = "Tabs";
@@ -28,7 +29,11 @@ export function AppTabs() {
     <Tabs
       backBehavior="fullHistory"
       tabBar={NavigationBar}
-      screenLayout={({ children }) => <ScreenErrorBoundary>{children}</ScreenErrorBoundary>}
+      screenLayout={({ children, navigation }) => (
+        <ScreenFocus navigation={navigation}>
+          <ScreenErrorBoundary>{children}</ScreenErrorBoundary>
+        </ScreenFocus>
+      )}
       screenOptions={{
         headerShown: false,
         sceneStyle: { backgroundColor: palette.canvas },
