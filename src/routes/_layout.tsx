@@ -7,6 +7,7 @@ import { workflowAdapters } from "../actions/adapters";
 import { PopupHost } from "../actions/PopupHost";
 import { AutomationProvider } from "../automation/store";
 import { phoneKeyValue } from "../platform/keyValue";
+import { watchPageExit } from "../platform/pageExit";
 import { registerServiceWorker } from "../platform/serviceWorker";
 import { appSession } from "../platform/sessionStore";
 import { ScreenErrorBoundary } from "../shell/ScreenErrorBoundary";
@@ -17,6 +18,8 @@ import { SystemAlertHost } from "../ui/SystemAlertHost";
 import { palette } from "../ui/theme";
 
 registerServiceWorker();
+// Ahead of the router's own listener, so that unsaved changes can hold the browser's Back.
+watchPageExit();
 
 const description = "One tap. Things happen. Personal routines and NFC tags with Nimblo.";
 
