@@ -7,6 +7,7 @@ import { workflowAdapters } from "../actions/adapters";
 import { PopupHost } from "../actions/PopupHost";
 import { AutomationProvider } from "../automation/store";
 import { phoneKeyValue } from "../platform/keyValue";
+import { returnTo } from "../platform/navigation";
 import { watchPageExit } from "../platform/pageExit";
 import { registerServiceWorker } from "../platform/serviceWorker";
 import { appSession } from "../platform/sessionStore";
@@ -22,9 +23,6 @@ registerServiceWorker();
 watchPageExit();
 
 const description = "One tap. Things happen. Personal routines and NFC tags with Nimblo.";
-
-// A link into a full screen opens it over the tabs, so that the phone's Back leads into the app.
-export const unstable_settings = { initialRouteName: "(tabs)" };
 
 export default function RootLayout() {
   const [fontsLoaded, fontError] = useFonts(fontAssets);
@@ -44,7 +42,7 @@ export default function RootLayout() {
       <Stack
         screenLayout={({ children, navigation }) => (
           <ScreenFocus navigation={navigation}>
-            <ScreenErrorBoundary>{children}</ScreenErrorBoundary>
+            <ScreenErrorBoundary goHome={() => returnTo("/")}>{children}</ScreenErrorBoundary>
           </ScreenFocus>
         )}
         screenOptions={{ headerShown: false, contentStyle: { backgroundColor: palette.canvas } }}

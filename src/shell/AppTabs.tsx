@@ -31,7 +31,7 @@ export function AppTabs() {
       tabBar={NavigationBar}
       screenLayout={({ children, navigation }) => (
         <ScreenFocus navigation={navigation}>
-          <ScreenErrorBoundary>{children}</ScreenErrorBoundary>
+          <ScreenErrorBoundary goHome={() => navigation.navigate("index")}>{children}</ScreenErrorBoundary>
         </ScreenFocus>
       )}
       screenOptions={{

@@ -6,6 +6,7 @@ import { StyleSheet, Text } from "react-native";
 import type { TestInstance } from "test-renderer";
 
 import { closePopup, getPopup, showPopup } from "../actions/popup";
+import { goBack } from "../platform/navigation";
 import { storageKeys } from "../automation/storage";
 import { useAutomations, type AutomationStore } from "../automation/store";
 import { serializeWorkflows, type Workflow } from "../automation/workflow";
@@ -46,7 +47,6 @@ function page(name: string) {
   };
 }
 
-// The module as a whole: its settings, such as the route under a screen opened from a link, count too.
 const routes = {
   _layout: rootLayout,
   "(tabs)/_layout": TabsLayout,
@@ -212,13 +212,23 @@ describe("full screens", () => {
     expect(app.getPathname()).toBe("/");
   });
 
-  it("opened from a link, have the routines home under them", async () => {
+  it("opened from a link, stand alone: Back leaves, as it does from any link", async () => {
     const app = renderRouter(routes, { initialUrl: "/run/workflow-1" });
     await app;
-    expect(router.canGoBack()).toBe(true);
-    await act(async () => router.back());
-    expect(app.getPathname()).toBe("/");
-    expect(screen.getByText("page routines")).toBeOnTheScreen();
+    expect(router.canGoBack()).toBe(false);
+    expect(app.getPathname()).toBe("/run/workflow-1");
+  });
+
+  it.each([
+    ["/run/workflow-1", "/", "page routines"],
+    ["/write?automation=workflow-1", "/tags", "page tags"],
+  ])("opened from a link at %s, the app's back control goes to %s", async (path, fallback, shown) => {
+    const app = renderRouter(routes, { initialUrl: path });
+    await app;
+    await act(async () => goBack(fallback as "/" | "/tags"));
+    expect(app.getPathname()).toBe(fallback);
+    expect(screen.getByText(shown)).toBeOnTheScreen();
+    expect(screen.getAllByRole("tab")).toHaveLength(3);
   });
 });
 

@@ -1,7 +1,6 @@
 import { Component, type ErrorInfo, type ReactNode } from "react";
 import { StyleSheet, View } from "react-native";
 
-import { returnTo } from "../platform/navigation";
 import { canReloadApp, reloadApp } from "../platform/reloadApp";
 import { Button, ErrorText, Screen } from "../ui";
 import { space } from "../ui/theme";
@@ -12,7 +11,11 @@ export const boundaryTexts = {
   reload: "Reload",
 } as const;
 
-type Props = { children: ReactNode };
+type Props = {
+  children: ReactNode;
+  /** Leads to the routines home from where this screen is: another tab, or a screen over the tabs. */
+  goHome: () => void;
+};
 type State = { failed: boolean };
 
 /**
@@ -36,7 +39,7 @@ export class ScreenErrorBoundary extends Component<Props, State> {
 
   private goHome = () => {
     this.retry();
-    returnTo("/");
+    this.props.goHome();
   };
 
   private reload = () => {
