@@ -33,7 +33,9 @@ export function RoutinePage({ workflow }: { workflow: Workflow }) {
   const steps = workflow.steps;
   const estimates = hasStepOfType(workflow, "estimate");
   const estimateNote = useEstimateNote(estimates);
-  // The footer's buttons change places when a run starts and ends; the focus moves with them.
+  // The footer's buttons change places when a run starts and ends; the focus moves with them
+  // to the one that takes the place of the pressed one. Keys keep React from handing one
+  // button's element, and its focus, to another.
   const footerControl = useRef<View>(null);
   const shownBusy = useRef(busy);
   useEffect(() => {
@@ -44,6 +46,7 @@ export function RoutinePage({ workflow }: { workflow: Workflow }) {
 
   const footer = busy ? (
     <Button
+      key="stop"
       ref={footerControl}
       secondary
       grow={1}
@@ -54,6 +57,7 @@ export function RoutinePage({ workflow }: { workflow: Workflow }) {
   ) : (
     <>
       <Button
+        key="preview"
         secondary
         grow={1}
         icon="eye"
@@ -61,6 +65,7 @@ export function RoutinePage({ workflow }: { workflow: Workflow }) {
         onPress={() => void executeWorkflow(workflow, "simulate")}
       />
       <Button
+        key="run"
         ref={footerControl}
         grow={2}
         icon="play"
