@@ -30,10 +30,10 @@ it("opened at 127.0.0.1, enables Maps, estimates a drive, shares a link and writ
   await page.getByText("Maps is enabled on this phone.").waitFor();
   await screenshot(page, "any-address-maps");
 
-  await page.evaluate(
-    (saved) => localStorage.setItem(saved.key, saved.text),
-    { key: storageKeys.workflows, text: JSON.stringify([driveOnly, eveningEta]) },
-  );
+  await page.evaluate((saved) => localStorage.setItem(saved.key, saved.text), {
+    key: storageKeys.workflows,
+    text: JSON.stringify([driveOnly, eveningEta]),
+  });
   await page.goto(`${loopback}/run/${driveOnly.id}`);
   await button(page, "Run now").click();
   await page.getByText("Run finished. Opening another app does not confirm it sent anything.").waitFor();
@@ -50,5 +50,7 @@ it("opened at 127.0.0.1, enables Maps, estimates a drive, shares a link and writ
   await page.goto(`${loopback}/write?automation=${eveningEta.id}`);
   await button(page, "Write").click();
   await page.getByText(/^Tag written and checked\./).waitFor();
-  await expect(tagRecords(page)).resolves.toEqual([{ kind: "uri", value: `${loopback}/run/${eveningEta.id}` }]);
+  await expect(tagRecords(page)).resolves.toEqual([
+    { kind: "uri", value: `${loopback}/run/${eveningEta.id}` },
+  ]);
 });

@@ -96,7 +96,9 @@ it("a full browser storage says why the routine was not saved, and keeps the dra
   await button(page, "Save routine").click();
   await page
     .getByRole("alert")
-    .filter({ hasText: "Saving failed because this browser's storage is full. Free some space and try again." })
+    .filter({
+      hasText: "Saving failed because this browser's storage is full. Free some space and try again.",
+    })
     .waitFor();
   await expect(page.getByLabel("Routine name").inputValue()).resolves.toBe("Evening drive home");
 });
@@ -123,7 +125,10 @@ it("a screen that fails to draw offers a way out, logs the error, and leaves the
     });
   });
   await page.getByRole("tab", { name: /Activity/ }).click();
-  await visibleMain(page).getByRole("alert").filter({ hasText: "Something went wrong on this screen." }).waitFor();
+  await visibleMain(page)
+    .getByRole("alert")
+    .filter({ hasText: "Something went wrong on this screen." })
+    .waitFor();
   await screenshot(page, "concerns-screen-failed");
   expect(logged.join("\n")).toContain("The clock is broken.");
   // The tab bar and the other tabs still work, with everything the store held.

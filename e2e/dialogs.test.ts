@@ -133,7 +133,9 @@ it("clearing the history puts the focus on the screen's title, not on the page",
   await page.keyboard.press("Enter");
   await page.getByText("Nothing has run yet.").waitFor();
   await expect(
-    page.evaluate(() => document.activeElement?.textContent === "Activity" && document.activeElement !== document.body),
+    page.evaluate(
+      () => document.activeElement?.textContent === "Activity" && document.activeElement !== document.body,
+    ),
   ).resolves.toBe(true);
 });
 
@@ -142,7 +144,9 @@ it("a share with no share sheet copies the message and says so in the prompt aft
   await context.grantPermissions(["clipboard-read", "clipboard-write"]);
   await withSavedRoutines(page, [sharing]);
   // A desktop browser without the Web Share API, as most are.
-  await page.evaluate(() => Object.defineProperty(navigator, "share", { value: undefined, configurable: true }));
+  await page.evaluate(() =>
+    Object.defineProperty(navigator, "share", { value: undefined, configurable: true }),
+  );
   await button(page, "Open Tell the team").click();
   await button(page, "Run now").click();
   await dialogNamed(page, "Share message?").getByRole("button", { name: "Continue routine" }).click();
