@@ -9,6 +9,8 @@ function entryIndex(): number | undefined {
   return (window as unknown as { navigation?: NavigationHistory }).navigation?.currentEntry?.index;
 }
 
+const undoWaitMs = 1000;
+
 let guard: Guard | null = null;
 let undoing = false;
 let asking = false;
@@ -32,6 +34,9 @@ function onPopState(event: PopStateEvent) {
   if (moved === 0) return;
   undoing = true;
   window.history.go(-moved);
+  // A move that cannot be undone (guessed wrong, without the Navigation API) reports nothing,
+  // and the next report must not be taken for it.
+  setTimeout(() => (undoing = false), undoWaitMs);
   if (asking) return;
   asking = true;
   void active.askToLeave().then((leave) => {

@@ -75,12 +75,15 @@ it.each(["/settings", "/activity"])(
   },
 );
 
-it.each(["/settings", "/activity"])("Go to routines leads home from %s with the store as it was", async (path) => {
-  await openAfterARun(path);
-  await fireEvent.press(screen.getByRole("button", { name: boundaryTexts.home }));
-  expect(screen.getByText("1 runs")).toBeOnTheScreen();
-  expect(screen.getByRole("tab", { name: /Routines/, selected: true })).toBeOnTheScreen();
-});
+it.each(["/settings", "/activity"])(
+  "Go to routines leads home from %s with the store as it was",
+  async (path) => {
+    await openAfterARun(path);
+    await fireEvent.press(screen.getByRole("button", { name: boundaryTexts.home }));
+    expect(screen.getByText("1 runs")).toBeOnTheScreen();
+    expect(screen.getByRole("tab", { name: /Routines/, selected: true })).toBeOnTheScreen();
+  },
+);
 
 it("Reload draws the screen afresh on the phone, which shows once it renders", async () => {
   await openAfterARun("/settings");
