@@ -1,6 +1,5 @@
 const { getDefaultConfig } = require("expo/metro-config");
 const { createHash } = require("node:crypto");
-const { dirname, join, sep } = require("node:path");
 
 const config = getDefaultConfig(__dirname);
 
@@ -17,19 +16,6 @@ const settings = Object.keys(process.env)
   .join("");
 const settingsKey = createHash("sha256").update(settings).digest("hex").slice(0, 16);
 config.cacheVersion = `${config.cacheVersion}:${settingsKey}`;
-
-// expo-router's own copy of the browser history loses its place when the user presses the
-// browser's Back: the next state change overwrites another entry, and a later Forward then
-// rebuilds every screen and the root layout, the store and a paused run with it. React
-// Navigation's copy, which expo-router ships beside its own, keeps its place.
-const forkedLinking = `${sep}expo-router${sep}build${sep}fork${sep}useLinking.js`;
-config.resolver.resolveRequest = (context, moduleName, platform) => {
-  if (moduleName === "./createMemoryHistory" && context.originModulePath.endsWith(forkedLinking)) {
-    const history = join(dirname(context.originModulePath), "..", "react-navigation", "native");
-    return { type: "sourceFile", filePath: join(history, "createMemoryHistory.js") };
-  }
-  return context.resolveRequest(context, moduleName, platform);
-};
 
 module.exports = config;
 

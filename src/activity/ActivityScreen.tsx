@@ -3,7 +3,7 @@ import type { Text } from "react-native";
 
 import { useRunHistory } from "../automation/store";
 import { Note, Screen, TabHeader, TextButton } from "../ui";
-import { takeLostFocus } from "../ui/takeLostFocus";
+import { takeLostFocus } from "../ui/focus";
 import { RecentRuns } from "./RecentRuns";
 
 export const activityTexts = {

@@ -7,7 +7,7 @@ import type { Workflow } from "../automation/workflow";
 import { routineIcon } from "../editor/actionRegistry";
 import { ShareWorkflowButton } from "../sharing/ShareWorkflowButton";
 import { Banner, Button, ErrorText, Note, Screen, Sticker, TextButton } from "../ui";
-import { takeLostFocus } from "../ui/takeLostFocus";
+import { takeLostFocus } from "../ui/focus";
 import { space } from "../ui/theme";
 import { RoutineHeading } from "./RoutineHeading";
 import { hasStepOfType, latestOutcome, outcomeBanner, stepOutput } from "./runOutcome";

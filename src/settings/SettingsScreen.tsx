@@ -7,7 +7,7 @@ import { mapsProvider, type MapsProviderName } from "../maps/provider";
 import { goBack } from "../platform/navigation";
 import { BrandLockup } from "../ui/BrandLockup";
 import { Button, IconButton, Note, Screen, SectionTitle, TopBar, type IconName } from "../ui";
-import { takeLostFocus } from "../ui/takeLostFocus";
+import { takeLostFocus } from "../ui/focus";
 import { fonts, palette, space, textSizes } from "../ui/theme";
 import { MapsAccessSettings } from "./MapsAccessSettings";
 import { Row } from "./Row";
