@@ -32,6 +32,16 @@ const focused = (page: Page) =>
     return element && element !== document.body ? element.getAttribute("aria-label") : null;
   });
 
+/** Waits for the focus to settle on the control named `name`, as it does a frame or two after a change. */
+async function focusSettlesOn(page: Page, name: string) {
+  await page
+    .waitForFunction((label) => document.activeElement?.getAttribute("aria-label") === label, name, {
+      timeout: 5000,
+    })
+    .catch(() => undefined);
+  await expect(focused(page)).resolves.toBe(name);
+}
+
 const dialogNamed = (page: Page, name: string) => page.getByRole("dialog", { name, exact: true });
 
 /** Waits until the open dialog's card has faded in: colours are judged at full strength. */
@@ -95,11 +105,11 @@ it("the popup and the alert are clean for axe while open, with no modal card bes
   await expectNoSeriousFaults(page, "the alert");
   await screenshot(page, "dialogs-alert");
   // The answer that keeps the changes has the focus, and Escape gives it.
-  await expect(focused(page)).resolves.toBe("Keep editing");
+  await focusSettlesOn(page, "Keep editing");
   await page.keyboard.press("Escape");
   await alert.waitFor({ state: "detached" });
   await expect(page.getByLabel("Routine name").inputValue()).resolves.toBe("Reminder at the door");
-  await expect(focused(page)).resolves.toBe("Cancel editing");
+  await focusSettlesOn(page, "Cancel editing");
 });
 
 it("by keyboard: the focus goes into the popup, and back to the run's controls when it closes", async () => {
@@ -109,17 +119,17 @@ it("by keyboard: the focus goes into the popup, and back to the run's controls w
   await button(page, "Run now").focus();
   await page.keyboard.press("Enter");
   await dialogNamed(page, "Lights off?").waitFor();
-  await expect(focused(page)).resolves.toBe("Continue routine");
+  await focusSettlesOn(page, "Continue routine");
   await page.keyboard.press("Enter");
   await page.getByText("Run finished. Opening another app does not confirm it sent anything.").waitFor();
   // Stop routine, which had the focus behind the popup, went away with the run.
-  await expect(focused(page)).resolves.toBe("Run now");
+  await focusSettlesOn(page, "Run now");
 
   // Back to the routines, the focus is on the badge that opened the routine.
   await button(page, "Back to routines").focus();
   await page.keyboard.press("Enter");
   await page.waitForURL((url) => url.pathname === "/");
-  await expect(focused(page)).resolves.toBe("Open Reminder");
+  await focusSettlesOn(page, "Open Reminder");
 });
 
 it("clearing the history puts the focus on the screen's title, not on the page", async () => {
@@ -132,11 +142,11 @@ it("clearing the history puts the focus on the screen's title, not on the page",
   await button(page, "Clear history").focus();
   await page.keyboard.press("Enter");
   await page.getByText("Nothing has run yet.").waitFor();
-  await expect(
-    page.evaluate(
-      () => document.activeElement?.textContent === "Activity" && document.activeElement !== document.body,
-    ),
-  ).resolves.toBe(true);
+  await page.waitForFunction(
+    () => document.activeElement !== document.body && document.activeElement?.textContent === "Activity",
+    undefined,
+    { timeout: 5000 },
+  );
 });
 
 it("a share with no share sheet copies the message and says so in the prompt after it", async () => {
