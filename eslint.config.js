@@ -69,7 +69,7 @@ module.exports = defineConfig([
   },
   {
     files: pureModules,
-    ignores: ["src/automation/store.tsx", "**/*.test.{ts,tsx}"],
+    ignores: ["src/automation/store*.{ts,tsx}", "src/editor/use*.ts", "**/*.test.{ts,tsx}"],
     rules: {
       "no-restricted-imports": [
         "error",

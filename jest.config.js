@@ -45,6 +45,7 @@ module.exports = {
       transformIgnorePatterns,
       moduleNameMapper: keyValueFake,
       setupFiles: ["<rootDir>/test/setup/nodeTextDecoder.ts"],
+      setupFilesAfterEnv: ["<rootDir>/test/setup/screenTestTime.ts"],
       fakeTimers,
     },
     {
@@ -55,6 +56,7 @@ module.exports = {
       transformIgnorePatterns,
       moduleNameMapper: keyValueFake,
       setupFiles: ["<rootDir>/test/setup/webTextEncoding.ts"],
+      setupFilesAfterEnv: ["<rootDir>/test/setup/screenTestTime.ts"],
       fakeTimers,
     },
     {

@@ -30,10 +30,10 @@ function build(name: string, options: object) {
 
 /** Exports both when their inputs changed, and gives their folders. */
 export function benchBuilds(): { appDir: string; floorDir: string } {
-  // The build `npm start` serves on its default port.
+  // The build `npm start` serves.
   const appDir = join(repoRoot, "dist");
   const floorDir = join(floorRoot, "dist");
-  build("app", { outDir: appDir, settings: localSettings(8787) });
+  build("app", { outDir: appDir, settings: localSettings() });
   build("floor", { outDir: floorDir, settings: {}, projectRoot: floorRoot, inputs: floorInputs });
   return { appDir, floorDir };
 }

@@ -37,13 +37,9 @@ const rows: { route: string; state: string; findings: Findings }[] = [];
 
 // Screens that still cut text off at 200 % zoom on a phone, each with what is cut and why
 // it stays: the cut is the layout's own rule at every width.
-// The stickers are circles filling two columns, and a sticker's label stops at three lines.
-const homeGrid = "the routine stickers' names break mid-word and end in an ellipsis";
 // A step's summary is one line, on the run screen and on a closed step card alike.
 const summaryLine = "a step's one-line summary ends in an ellipsis";
 const knownZoomFaults: Record<string, string> = {
-  "/ empty": homeGrid,
-  "/ with routines": homeGrid,
   "/run/[id] idle": summaryLine,
   "/run/[id] after a preview": summaryLine,
   "/edit/[id] cards, values panel open": summaryLine,

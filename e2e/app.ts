@@ -10,10 +10,10 @@ const repoRoot = join(__dirname, "..");
 /** `dataDir` is the service's data folder, where a journey may issue an activation code. */
 export type RunningApp = { origin: string; dataDir: string; stop(): Promise<void> };
 
-// The web build names its origin, so a build is reused only on the same port: the
-// journeys take this one when it is free, and a free one otherwise. They build into
-// a folder of their own, leaving `npm start`'s build alone; one per checkout, so two
-// clones never build over each other.
+// The journeys take this port when it is free, and a free one otherwise; the build talks
+// to whatever address it is opened at, so it serves on any port. They build into a folder
+// of their own, leaving `npm start`'s build alone; one per checkout, so two clones never
+// build over each other.
 const preferredPort = 8797;
 export const checkoutId = createHash("sha256").update(join(__dirname, "..")).digest("hex").slice(0, 12);
 const webDir = join(tmpdir(), `nimblo-e2e-web-${checkoutId}`);

@@ -105,7 +105,7 @@ describe("a new routine", () => {
     });
 
     await page.reload();
-    await page.getByText("Home from work").first().waitFor();
+    await page.getByRole("heading", { name: "Home from work" }).waitFor();
     expect(new URL(page.url()).pathname).toBe(`/run/${saved.id}`);
     await page.goto(`${app.origin}/edit/${saved.id}`);
     await expect(page.getByLabel("Routine name").inputValue()).resolves.toBe("Home from work");
@@ -214,21 +214,19 @@ describe("limits and values whose source moved", () => {
     for (const kind of kinds) await expect(button(page, kind).isDisabled()).resolves.toBe(false);
   });
 
-  it('takes a name of 201 characters but refuses it at save with "Invalid name"', async () => {
+  it("stops the name at 200 characters, the most that saving takes, and saves a name that long", async () => {
     const { page } = journey;
     await openSaved(page, eveningEta);
     const name = page.getByLabel("Routine name");
-    await name.fill("n".repeat(201));
-    await expect(name.inputValue()).resolves.toHaveLength(201);
-    await button(page, "Save routine").click();
-    await page.getByRole("alert").filter({ hasText: "Invalid name" }).waitFor();
-    await expect(savedRoutines(page)).resolves.toEqual([eveningEta]);
-
-    // Typed on, the name stops at 500.
-    await name.fill("n".repeat(500));
+    await name.fill("n".repeat(250));
+    await expect(name.inputValue()).resolves.toHaveLength(200);
     await name.press("End");
     await page.keyboard.type("nn");
-    await expect(name.inputValue()).resolves.toHaveLength(500);
+    await expect(name.inputValue()).resolves.toHaveLength(200);
+
+    await button(page, "Save routine").click();
+    await page.waitForURL((url) => url.pathname === `/run/${eveningEta.id}`);
+    await expect(savedRoutines(page)).resolves.toEqual([{ ...eveningEta, name: "n".repeat(200) }]);
   });
 });
 

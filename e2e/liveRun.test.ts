@@ -66,7 +66,7 @@ it("runs a routine live through its popup, text and directions, stops a second r
   await button(page, "Continue routine").click();
 
   // The text app opens; the run waits until the user has been away and is back.
-  const question = page.getByRole("alertdialog");
+  const question = page.getByRole("dialog", { name: "Continue automation?" });
   for (let tries = 0; tries < 20 && !(await question.isVisible()); tries++) {
     await leaveAndReturn(page);
     await question.waitFor({ timeout: 500 }).catch(() => undefined);

@@ -18,7 +18,6 @@ import { fillKind, kindCase } from "./tagPages";
 jest.setTimeout(300_000);
 
 const repoRoot = join(__dirname, "..");
-// The build names its origin, so it is reused only on this port.
 const port = 18797;
 const origin = `http://localhost:${port}`;
 const webDir = join(tmpdir(), `nimblo-e2e-web-nfc-${checkoutId}`);
@@ -38,7 +37,7 @@ async function startService() {
   const { ensureWebBuild, localSettings } = require("../scripts/webBuild.cjs");
   ensureWebBuild({
     outDir: webDir,
-    settings: { ...localSettings(port), EXPO_PUBLIC_NFC_SIMULATOR: "false" },
+    settings: { ...localSettings(), EXPO_PUBLIC_NFC_SIMULATOR: "false" },
     quiet: true,
   });
   dataDir = mkdtempSync(join(tmpdir(), "nimblo-e2e-web-nfc-data-"));

@@ -62,15 +62,14 @@ const nfcSettingNames = [
 ];
 
 /**
- * The build settings of a web app served by the local service on `port`. Tags go through
- * Web NFC where the browser has it and the simulated tag elsewhere, unless the
- * environment's EXPO_PUBLIC_NFC_* settings say otherwise.
+ * The build settings of a web app that the local service serves itself. It names no service
+ * origin: the app talks to the address it was opened at (localhost, 127.0.0.1, the machine's
+ * network address), and so does every link it writes. Tags go through Web NFC where the
+ * browser has it and the simulated tag elsewhere, unless the environment's EXPO_PUBLIC_NFC_*
+ * settings say otherwise.
  */
-function localSettings(port, env = process.env) {
-  const origin = `http://localhost:${port}`;
+function localSettings(env = process.env) {
   const settings = {
-    EXPO_PUBLIC_SERVICE_ORIGIN: origin,
-    EXPO_PUBLIC_TAG_LINK_ORIGIN: origin,
     EXPO_PUBLIC_MAPS_ACTIVATION_REQUIRED: "true",
     EXPO_PUBLIC_NFC_SIMULATOR: "auto",
   };

@@ -1,12 +1,4 @@
-import {
-  existsSync,
-  mkdirSync,
-  mkdtempSync,
-  readFileSync,
-  readdirSync,
-  rmSync,
-  writeFileSync,
-} from "node:fs";
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
@@ -34,7 +26,7 @@ beforeEach(() => {
 
 afterEach(() => rmSync(root, { recursive: true, force: true }));
 
-const settings = localSettings(8787);
+const settings = localSettings();
 
 describe("the build inputs hash", () => {
   it("is the same for the same sources and settings", () => {
@@ -55,8 +47,9 @@ describe("the build inputs hash", () => {
     expect(inputsHash(settings, root)).not.toBe(before);
   });
 
-  it("changes with the port the build points at", () => {
-    expect(inputsHash(localSettings(9000), root)).not.toBe(inputsHash(settings, root));
+  it("changes with a build setting", () => {
+    const named = { ...settings, EXPO_PUBLIC_SERVICE_ORIGIN: "https://nimblo.example" };
+    expect(inputsHash(named, root)).not.toBe(inputsHash(settings, root));
   });
 
   it("ignores tests, which never reach the bundle", () => {
@@ -68,10 +61,8 @@ describe("the build inputs hash", () => {
 });
 
 describe("local build settings", () => {
-  it("point the service and the tag links at the local port, with Web NFC where there is one and the simulated tag elsewhere", () => {
-    expect(localSettings(4321, {})).toEqual({
-      EXPO_PUBLIC_SERVICE_ORIGIN: "http://localhost:4321",
-      EXPO_PUBLIC_TAG_LINK_ORIGIN: "http://localhost:4321",
+  it("name no service origin, so that the app talks to the address it was opened at, with Web NFC where there is one and the simulated tag elsewhere", () => {
+    expect(localSettings({})).toEqual({
       EXPO_PUBLIC_MAPS_ACTIVATION_REQUIRED: "true",
       EXPO_PUBLIC_NFC_SIMULATOR: "auto",
     });
@@ -84,15 +75,15 @@ describe("local build settings", () => {
       EXPO_PUBLIC_NFC_SIMULATOR_WRITABLE: "false",
       EXPO_PUBLIC_NFC_OTHER: "x",
     };
-    expect(localSettings(4321, given)).toMatchObject({
+    expect(localSettings(given)).toMatchObject({
       EXPO_PUBLIC_NFC_SIMULATOR: "true",
       EXPO_PUBLIC_NFC_SIMULATOR_CAPACITY: "137",
       EXPO_PUBLIC_NFC_SIMULATOR_WRITABLE: "false",
     });
-    expect(localSettings(4321, given)).not.toHaveProperty("EXPO_PUBLIC_NFC_OTHER");
-    expect(localSettings(4321, { EXPO_PUBLIC_NFC_SIMULATOR: " " }).EXPO_PUBLIC_NFC_SIMULATOR).toBe("auto");
-    expect(inputsHash(localSettings(8787, { EXPO_PUBLIC_NFC_SIMULATOR_WRITABLE: "false" }), root)).not.toBe(
-      inputsHash(localSettings(8787, {}), root),
+    expect(localSettings(given)).not.toHaveProperty("EXPO_PUBLIC_NFC_OTHER");
+    expect(localSettings({ EXPO_PUBLIC_NFC_SIMULATOR: " " }).EXPO_PUBLIC_NFC_SIMULATOR).toBe("auto");
+    expect(inputsHash(localSettings({ EXPO_PUBLIC_NFC_SIMULATOR_WRITABLE: "false" }), root)).not.toBe(
+      inputsHash(localSettings({}), root),
     );
   });
 });
@@ -151,26 +142,35 @@ describe("convertFonts", () => {
   });
 });
 
-// Two real exports of the app. Fixed ports, so that later runs find the bundler's cache warm.
-describe("two exports with different settings", () => {
-  // The local origins a bundle names; the app's own fallback origin may be among them.
-  const originsIn = (outDir: string) => {
-    const dir = join(outDir, "_expo", "static", "js", "web");
-    const file = readdirSync(dir).find((name) => name.endsWith(".js"))!;
-    return [...new Set(readFileSync(join(dir, file), "utf8").match(/localhost:\d+/g))];
-  };
-
-  it("each carry only their own service origin", () => {
-    const [first, second] = [18701, 18702];
-    for (const port of [first, second]) {
-      ensureWebBuild({ outDir: join(root, `web-${port}`), settings: localSettings(port), quiet: true });
+// The bundler's transform cache keys on the build settings, which Expo inlines into each
+// module: two builds with different settings never share a transformed module. The config
+// is read as the bundler reads it, under each build's environment.
+describe("the bundler's cache", () => {
+  function cacheVersionUnder(env: Record<string, string>): string {
+    const saved = process.env;
+    process.env = Object.fromEntries(
+      Object.entries(saved).filter(([name]) => !name.startsWith("EXPO_PUBLIC_")),
+    ) as NodeJS.ProcessEnv;
+    Object.assign(process.env, env);
+    let version = "";
+    try {
+      jest.isolateModules(() => {
+        // eslint-disable-next-line @typescript-eslint/no-require-imports
+        version = require("../metro.config.js").cacheVersion;
+      });
+    } finally {
+      process.env = saved;
     }
+    return version;
+  }
 
-    const firstOrigins = originsIn(join(root, `web-${first}`));
-    const secondOrigins = originsIn(join(root, `web-${second}`));
-    expect(firstOrigins).toContain(`localhost:${first}`);
-    expect(firstOrigins).not.toContain(`localhost:${second}`);
-    expect(secondOrigins).toContain(`localhost:${second}`);
-    expect(secondOrigins).not.toContain(`localhost:${first}`);
-  }, 240_000);
+  it("keys each set of build settings apart, and the same set alike", () => {
+    const local = cacheVersionUnder(localSettings());
+    const named = cacheVersionUnder({
+      ...localSettings(),
+      EXPO_PUBLIC_SERVICE_ORIGIN: "https://nimblo.example",
+    });
+    expect(named).not.toBe(local);
+    expect(cacheVersionUnder(localSettings())).toBe(local);
+  });
 });

@@ -1,5 +1,6 @@
 // The app's build settings. Expo inlines EXPO_PUBLIC_* variables at build time,
 // so each one must be read by its full name (no destructuring of process.env).
+import { pageOrigin } from "./platform/pageOrigin";
 
 export type BuildSettings = {
   /** The hosted service's base URL, scheme and host without a trailing slash. */
@@ -36,7 +37,11 @@ function positive(value: string | undefined, fallback: number): number {
   return Number.isInteger(n) && n > 0 ? n : fallback;
 }
 
-const serviceOrigin = origin(process.env.EXPO_PUBLIC_SERVICE_ORIGIN, defaultOrigin);
+// A web build that the service serves itself is built without a service origin and talks to
+// the address it was loaded from, whatever name or address the user reached it by; a build
+// served elsewhere names the service, and the phone app, loaded from no address, uses the
+// one it was built with.
+const serviceOrigin = origin(process.env.EXPO_PUBLIC_SERVICE_ORIGIN, pageOrigin() ?? defaultOrigin);
 
 /**
  * The one place the build settings are read. Tests may assign to its fields,

@@ -1,8 +1,8 @@
-import { useEffect, useState, useSyncExternalStore } from "react";
-import { Modal, ScrollView, StyleSheet, Text, View } from "react-native";
+import { useEffect, useId, useState, useSyncExternalStore } from "react";
+import { ScrollView, StyleSheet, Text, View } from "react-native";
 
 import { Button } from "../ui/Button";
-import { dialogFrame } from "../ui/dialogFrame";
+import { Dialog } from "../ui/Dialog";
 import { Note } from "../ui/Note";
 import { fonts, palette, space } from "../ui/theme";
 import { closePopup, getPopup, subscribePopup, type Popup } from "./popup";
@@ -14,39 +14,36 @@ const acknowledge = () => closePopup("acknowledged");
 
 export function PopupHost() {
   const popup = useSyncExternalStore(subscribePopup, getPopup, getPopup);
-  // Keeps the last prompt's words on the card while it fades out.
+  // Keeps the last prompt's words on the card while the modal goes.
   const [shown, setShown] = useState<Popup | null>(popup);
   if (popup && popup !== shown) setShown(popup);
+  const titleId = useId();
 
   // Without a host on screen nobody could answer, so a waiting run must not stay paused.
   useEffect(() => dismiss, []);
 
   return (
-    <Modal
+    <Dialog
       visible={popup !== null}
-      transparent
-      animationType="fade"
-      statusBarTranslucent
+      title={shown?.title ?? ""}
+      labelledBy={titleId}
       onRequestClose={dismiss}
+      cardStyle={styles.card}
     >
-      <View style={dialogFrame.backdrop}>
-        <View style={[dialogFrame.card, styles.card]} accessibilityViewIsModal aria-modal>
-          <ScrollView contentContainerStyle={styles.content} testID="popup-scroll">
-            <Text accessibilityRole="header" style={styles.title}>
-              {shown?.title}
-            </Text>
-            <Text selectable style={styles.text}>
-              {shown?.text}
-            </Text>
-            <Note>{pausedNote}</Note>
-            <View style={styles.actions}>
-              <Button label="Continue routine" onPress={acknowledge} />
-              <Button label="Stop routine" secondary onPress={dismiss} />
-            </View>
-          </ScrollView>
+      <ScrollView contentContainerStyle={styles.content} testID="popup-scroll">
+        <Text nativeID={titleId} accessibilityRole="header" style={styles.title}>
+          {shown?.title}
+        </Text>
+        <Text selectable style={styles.text}>
+          {shown?.text}
+        </Text>
+        <Note>{pausedNote}</Note>
+        <View style={styles.actions}>
+          <Button label="Continue routine" onPress={acknowledge} />
+          <Button label="Stop routine" secondary onPress={dismiss} />
         </View>
-      </View>
-    </Modal>
+      </ScrollView>
+    </Dialog>
   );
 }
 

@@ -71,10 +71,10 @@ function trackedSignal() {
 
 let events: ReturnType<typeof scriptedAppEvents>;
 let tracked: ReturnType<typeof trackedSignal>;
-let sheet: ReturnType<typeof deferred<"opened" | "dismissed">>;
+let sheet: ReturnType<typeof deferred<"opened" | "dismissed" | "copied">>;
 let deps: AdapterDeps & {
   openLink: jest.Mock<Promise<void>, [string]>;
-  openShareSheet: jest.Mock<Promise<"opened" | "dismissed">, [string, string]>;
+  openShareSheet: jest.Mock<Promise<"opened" | "dismissed" | "copied">, [string, string]>;
   requestForegroundLocation: jest.Mock<Promise<boolean>, []>;
   currentPosition: jest.Mock<Promise<{ latitude: number; longitude: number }>, []>;
   estimateRoute: jest.Mock;
@@ -249,6 +249,18 @@ describe("the share hand-off", () => {
     events.change("active");
     sheet.resolve("opened");
     await popupShown("Continue after sharing?");
+    closePopup("acknowledged");
+    await expect(share.value()).resolves.toBe("handed-off");
+  });
+
+  it("a message that went to the clipboard says so, and asks at once whether to go on", async () => {
+    const adapters = createWorkflowAdapters(deps);
+    const share = start(adapters.shareMessage("Heading home", tracked.signal));
+    sheet.resolve("copied");
+    await popupShown("Continue after sharing?");
+    expect(getPopup()?.text).toBe(
+      "Message copied. Paste it where you want to share it. Nimblo cannot tell whether you shared it. Continue to the next action, or stop here.",
+    );
     closePopup("acknowledged");
     await expect(share.value()).resolves.toBe("handed-off");
   });

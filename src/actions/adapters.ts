@@ -24,6 +24,16 @@ export const adapterMessages = {
   venmoUnavailable: "Could not open Venmo. Check that Venmo or a browser is installed.",
 } as const;
 
+/** What the prompt after a share says, by how the message was handed over. */
+export const shareResumeTexts = {
+  title: "Continue after sharing?",
+  opened:
+    "The share sheet was opened. Signal does not tell Nimblo whether you sent the message. Continue to the next action, or stop here.",
+  // A browser without a share sheet: the message went to the clipboard instead.
+  copied:
+    "Message copied. Paste it where you want to share it. Nimblo cannot tell whether you shared it. Continue to the next action, or stop here.",
+} as const;
+
 // As long as a maps request may take: the position is the first half of a drive estimate.
 export const positionTimeoutMs = 20000;
 
@@ -130,12 +140,8 @@ export function createWorkflowAdapters(deps: AdapterDeps): WorkflowAdapters {
       {
         open: (shared) => deps.openShareSheet(shared, "Share message"),
         subscribe: (listener) => watchShareReturn(deps, listener),
-        resume: (resumeSignal) =>
-          acknowledged(
-            "Continue after sharing?",
-            "The share sheet was opened. Signal does not tell Nimblo whether you sent the message. Continue to the next action, or stop here.",
-            resumeSignal,
-          ),
+        resume: (resumeSignal, handedOver) =>
+          acknowledged(shareResumeTexts.title, shareResumeTexts[handedOver], resumeSignal),
       },
       signal,
     );

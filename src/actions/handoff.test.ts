@@ -22,7 +22,8 @@ describe("a message that went to the clipboard instead of a sheet", () => {
   ])("asks at once whether to go on, without waiting for a return (answer %p)", async (answer, result) => {
     const { table, stopped, asked } = handlers(async () => "copied", answer);
     await expect(shareAndResume("On my way", table)).resolves.toBe(result);
-    expect(asked).toHaveBeenCalledTimes(1);
+    // The prompt is told the message was copied, so that it does not speak of a sheet.
+    expect(asked).toHaveBeenCalledWith(undefined, "copied");
     expect(stopped).toHaveBeenCalled();
   });
 });

@@ -8,8 +8,11 @@ export type ShareHandlers = {
   open: (message: string) => Promise<ShareOutcome>;
   /** Starts the return watch; gives the operation that stops it. */
   subscribe: (listener: (event: ReturnEvent) => void) => () => void;
-  /** Asks whether to go on once the user is back. */
-  resume: (signal?: AbortSignal) => Promise<boolean>;
+  /**
+   * Asks whether to go on once the user is back, saying how the message was handed over:
+   * through the sheet, or to the clipboard where there was no sheet.
+   */
+  resume: (signal: AbortSignal | undefined, handedOver: "opened" | "copied") => Promise<boolean>;
 };
 
 export type AppEventSource = {
@@ -52,7 +55,7 @@ export async function shareAndResume(
   signal?: AbortSignal,
   timeoutMs: number = handoffTimeoutMs,
 ): Promise<"handed-off" | "dismissed"> {
-  const answer = await waitFor<"opened" | "dismissed">(
+  const answer = await waitFor<"opened" | "copied" | "dismissed">(
     (settle) => {
       let wentAway = false;
       let back = false;
@@ -66,7 +69,7 @@ export async function shareAndResume(
       new Promise<ShareOutcome>((resolve) => resolve(handlers.open(message))).then((sheet) => {
         if (sheet === "dismissed") settle.resolve("dismissed");
         // Copied text leaves the user on this page: there is no return to wait for.
-        if (sheet === "copied") settle.resolve("opened");
+        if (sheet === "copied") settle.resolve("copied");
         opened = true;
         if (back) settle.resolve("opened");
       }, settle.reject);
@@ -75,5 +78,5 @@ export async function shareAndResume(
     { signal, timeout: { ms: timeoutMs, message: handoffMessages.sharingLeftOpen } },
   );
   if (answer === "dismissed") return "dismissed";
-  return (await handlers.resume(signal)) ? "handed-off" : "dismissed";
+  return (await handlers.resume(signal, answer)) ? "handed-off" : "dismissed";
 }

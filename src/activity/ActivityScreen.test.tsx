@@ -7,7 +7,7 @@ import { adapterMessages, workflowAdapters } from "../actions/adapters";
 import type { FlowAdapters } from "../automation/runner";
 import { useAutomations, type AutomationStore } from "../automation/store";
 import type { Workflow } from "../automation/workflow";
-import ActivityRoute from "../routes/activity";
+import ActivityRoute from "../routes/(tabs)/activity";
 import { renderScreen } from "../testing/renderScreen";
 import { iconPaths } from "../ui/iconPaths";
 import { palette } from "../ui/theme";

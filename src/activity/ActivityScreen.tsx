@@ -1,5 +1,9 @@
-import { useAutomations } from "../automation/store";
+import { useEffect, useRef } from "react";
+import type { Text } from "react-native";
+
+import { useRunHistory } from "../automation/store";
 import { Note, Screen, TabHeader, TextButton } from "../ui";
+import { takeLostFocus } from "../ui/focus";
 import { RecentRuns } from "./RecentRuns";
 
 export const activityTexts = {
@@ -10,10 +14,18 @@ export const activityTexts = {
 } as const;
 
 export function ActivityScreen() {
-  const { runs, clearHistory } = useAutomations();
+  const { runs, clearHistory } = useRunHistory();
+  // Clear goes away with the history it cleared; the focus goes to the screen's title.
+  const title = useRef<Text>(null);
+  const empty = runs.length === 0;
+  const shownEmpty = useRef(empty);
+  useEffect(() => {
+    if (empty && !shownEmpty.current) takeLostFocus(title.current);
+    shownEmpty.current = empty;
+  }, [empty]);
   return (
     <Screen tabs>
-      <TabHeader title={activityTexts.title}>
+      <TabHeader title={activityTexts.title} titleRef={title}>
         {runs.length > 0 ? (
           <TextButton
             label={activityTexts.clear}

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from "react-native";
 
-import { maxRuns, useAutomations } from "../automation/store";
+import { maxRuns, useRunHistory } from "../automation/store";
 import { Icon, Note } from "../ui";
 import { fonts, palette, space, textSizes } from "../ui/theme";
 import { RunRow } from "./RunRow";
@@ -13,7 +13,7 @@ export const emptyHistoryTexts = {
 type Props = { limit?: number };
 
 export function RecentRuns({ limit = maxRuns }: Props) {
-  const { runs } = useAutomations();
+  const { runs } = useRunHistory();
   if (runs.length === 0) {
     return (
       <View style={styles.empty}>

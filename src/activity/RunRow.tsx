@@ -2,6 +2,7 @@ import { StyleSheet, Text, View } from "react-native";
 
 import type { RunRecord } from "../automation/store";
 import { Icon, type IconName } from "../ui";
+import { breakable } from "../ui/breakable";
 import { fonts, palette, radius, space, textSizes } from "../ui/theme";
 import { describeRun, runName, runTime, type RunTag } from "./runDescription";
 
@@ -22,7 +23,9 @@ export function RunRow({ record }: Props) {
       <Text style={styles.time}>{runTime(record)}</Text>
       <View style={styles.block}>
         <View style={styles.heading}>
-          <Text style={styles.name}>{runName(record)}</Text>
+          <Text numberOfLines={2} ellipsizeMode="tail" style={styles.name}>
+            {breakable(runName(record))}
+          </Text>
           <View style={[styles.chip, { backgroundColor: look.chip }]}>
             <Icon name={look.icon} size={12} color={look.content} />
             <Text style={[styles.tag, { color: look.content }]}>{tag}</Text>

@@ -1,5 +1,5 @@
 // The wording of one run in the history: its tag, its text and its clock time.
-import type { RunRecord } from "../automation/store";
+import type { RunRecord } from "../automation/runHistory";
 import { hasOwn } from "../common/records";
 import { formatClockTime } from "../platform/clock";
 

@@ -166,6 +166,9 @@ const popupStatuses: readonly unknown[] = ["acknowledged", "dismissed", "simulat
 
 const maxRevision = 2 ** 53 - 1;
 
+/** The longest name a flow, and so a routine, may have; the editor's name field stops there. */
+export const maxNameLength = 200;
+
 function hasExactly(value: Record<string, unknown>, keys: readonly string[]): boolean {
   return Object.keys(value).length === keys.length && keys.every((key) => hasOwn(value, key));
 }
@@ -258,7 +261,7 @@ export function validateFlow(flow: unknown, context: Record<string, unknown> = {
   if (typeof revision !== "number" || !Number.isInteger(revision) || revision < 1 || revision > maxRevision) {
     throw new Error(flowMessages.invalidRevision);
   }
-  if (typeof name !== "string" || name.trim() === "" || name.length > 200) {
+  if (typeof name !== "string" || name.trim() === "" || name.length > maxNameLength) {
     throw new Error(flowMessages.invalidName);
   }
   validateTrigger(trigger);

@@ -3,10 +3,11 @@ import type { ReactNode } from "react";
 
 import { closePopup, getPopup, showPopup } from "../actions/popup";
 import type { NfcPreset } from "../nfc/presets";
-import { memoryStore, noCapabilities } from "../testing/storeFakes";
+import { memoryStore, noCapabilities, sessionFake } from "../testing/storeFakes";
+import { runHistoryMessages, serializeRuns, type RunRecord } from "./runHistory";
 import type { FlowAdapters } from "./runner";
-import { storageKeys, type KeyValueStore } from "./storage";
-import { AutomationProvider, useAutomations, useStickerTone } from "./store";
+import { sessionKeys, storageKeys, type KeyValueStore, type SessionStore } from "./storage";
+import { AutomationProvider, useAutomations, useRoutines, useRunHistory, useStickerTone } from "./store";
 import { serializeWorkflows, type Workflow } from "./workflow";
 
 const routinesKey = storageKeys.workflows;
@@ -22,9 +23,9 @@ function preset(id: string, value = `note ${id}`): NfcPreset {
 
 const presetsText = (list: NfcPreset[]) => JSON.stringify(list);
 
-async function setup(memory = memoryStore(), adapters = noCapabilities) {
+async function setup(memory = memoryStore(), adapters = noCapabilities, session?: SessionStore) {
   const wrapper = ({ children }: { children: ReactNode }) => (
-    <AutomationProvider keyValue={memory.keyValue} adapters={adapters}>
+    <AutomationProvider keyValue={memory.keyValue} adapters={adapters} session={session}>
       {children}
     </AutomationProvider>
   );
@@ -37,6 +38,14 @@ const storedIds = (text: string | undefined) =>
   (JSON.parse(text ?? "[]") as { id: string }[]).map(({ id }) => id);
 
 afterEach(() => closePopup("dismissed"));
+
+// The phone's popup, as the live table offers it.
+const popupAdapters: FlowAdapters = {
+  capabilities: { "ui.popup": { available: true } },
+  actions: {
+    "ui.popup": (input, signal) => showPopup(String(input.title), String(input.text), signal),
+  },
+};
 
 it("fails outside its provider", async () => {
   jest.spyOn(console, "error").mockImplementation(() => undefined);
@@ -52,7 +61,8 @@ it("loads both lists, each becoming ready", async () => {
   const { store } = await setup(memory);
   expect(store().workflows.map(({ id }) => id)).toEqual(["walk", "work"]);
   expect(store().presets.map(({ id }) => id)).toEqual(["1-1"]);
-  expect([store().workflowsReady, store().ready, store().error]).toEqual([true, true, null]);
+  expect([store().workflowsReady, store().ready]).toEqual([true, true]);
+  expect([store().workflowsError, store().presetsError, store().runError]).toEqual([null, null, null]);
 });
 
 it("treats entries that were never written as empty lists", async () => {
@@ -95,7 +105,7 @@ describe("a list that cannot be loaded", () => {
   ];
 
   it.each(cases)(
-    "%s: shows the error, stays not ready, and the stored text is never written over",
+    "%s: gives its own list's error alone, stays not ready, and the stored text is never written over",
     async (_name, key, fault, message) => {
       const stored =
         fault === "parse"
@@ -106,7 +116,11 @@ describe("a list that cannot be loaded", () => {
       const memory = memoryStore({ [key]: stored });
       if (fault === "read") memory.failReads.add(key);
       const { store } = await setup(memory);
-      expect(store().error).toBe(message);
+      const [own, other] =
+        key === routinesKey
+          ? [store().workflowsError, store().presetsError]
+          : [store().presetsError, store().workflowsError];
+      expect([own, other, store().runError]).toEqual([message, null, null]);
 
       if (key === routinesKey) {
         expect([store().workflowsReady, store().workflows]).toEqual([false, []]);
@@ -167,7 +181,7 @@ describe("routines", () => {
     memory.failWrites.add(routinesKey);
     await expect(store().saveWorkflow(routine("lost"))).rejects.toThrow("Storage is full");
     expect(store().workflows.map(({ id }) => id)).toEqual(["walk"]);
-    expect(store().error).toBeNull();
+    expect([store().workflowsError, store().runError]).toEqual([null, null]);
     expect(memory.data.get(routinesKey)).toBe(stored);
 
     // The next save builds on the list as it was, not on the failed one.
@@ -228,7 +242,7 @@ describe("runs", () => {
         "Morning walk",
         "2026-03-01T08:30:00.000Z",
       ]);
-      expect([run.result.mode, run.result.status, store().busy, store().error]).toEqual([
+      expect([run.result.mode, run.result.status, store().busy, store().runError]).toEqual([
         "simulate",
         "completed",
         false,
@@ -255,27 +269,29 @@ describe("runs", () => {
   it("a routine with a reference to a missing step is refused at run time without a record", async () => {
     const { store } = await setup();
     await act(() => store().executeWorkflow(routine("walk", "Walk", "Back in {{eta.duration}}"), "simulate"));
-    expect([store().error, store().runs, store().busy]).toEqual(["Unknown or forward reference", [], false]);
+    expect([store().runError, store().runs, store().busy]).toEqual([
+      { workflowId: "walk", message: "Unknown or forward reference" },
+      [],
+      false,
+    ]);
   });
 
-  it("a failed run is recorded and its error shown, until the next run starts", async () => {
+  it("a failed run is recorded and its error kept with its routine, until the next run starts", async () => {
     const { store } = await setup(memoryStore(), noCapabilities);
     await act(() => store().executeWorkflow(routine("walk"), "live"));
     expect(store().runs[0].result.status).toBe("failed");
-    expect(store().error).toBe("Action unavailable: ui.popup");
+    expect(store().runError).toEqual({ workflowId: "walk", message: "Action unavailable: ui.popup" });
     await act(() => store().executeWorkflow(routine("walk"), "simulate"));
-    expect(store().error).toBeNull();
+    expect(store().runError).toBeNull();
+  });
+
+  it("a failed run leaves the lists' errors alone", async () => {
+    const { store } = await setup(memoryStore(), noCapabilities);
+    await act(() => store().executeWorkflow(routine("walk"), "live"));
+    expect([store().workflowsError, store().presetsError]).toEqual([null, null]);
   });
 
   describe("a live run waiting at a popup", () => {
-    // The phone's popup, as the live table offers it.
-    const popupAdapters: FlowAdapters = {
-      capabilities: { "ui.popup": { available: true } },
-      actions: {
-        "ui.popup": (input, signal) => showPopup(String(input.title), String(input.text), signal),
-      },
-    };
-
     async function startAtPopup() {
       const hook = await setup(memoryStore(), popupAdapters);
       let run: Promise<void> = Promise.resolve();
@@ -302,7 +318,7 @@ describe("runs", () => {
       const { store, run } = await startAtPopup();
       closePopup("dismissed");
       await run();
-      expect([store().runs[0].result.status, store().error, store().busy]).toEqual([
+      expect([store().runs[0].result.status, store().runError, store().busy]).toEqual([
         "cancelled",
         null,
         false,
@@ -332,7 +348,7 @@ describe("runs", () => {
       store().cancelRun();
       await running;
     });
-    expect([store().runs[0].result.status, store().error]).toEqual(["completed", null]);
+    expect([store().runs[0].result.status, store().runError]).toEqual(["completed", null]);
   });
 
   it("cancelRun without a run does nothing", async () => {
@@ -450,7 +466,7 @@ describe("saved tags", () => {
       memory.failWrites.add(presetsKey);
       await expect(change(store())).rejects.toThrow("Storage is full");
       expect(store().presets.map(({ id }) => id)).toEqual(["a-1"]);
-      expect(store().error).toBeNull();
+      expect(store().presetsError).toBeNull();
       expect(memory.data.get(presetsKey)).toBe(stored);
 
       memory.failWrites.clear();
@@ -515,4 +531,95 @@ it("a load that finishes after the provider has gone away changes nothing", asyn
   expect(errors).not.toHaveBeenCalled();
   expect(keyValue.writeText).not.toHaveBeenCalled();
   errors.mockRestore();
+});
+
+describe("the history of a session", () => {
+  const earlier: RunRecord = {
+    id: 7,
+    workflowId: "walk",
+    name: "Evening walk",
+    date: "2026-03-01T08:30:00.000Z",
+    result: {
+      mode: "simulate",
+      status: "completed",
+      steps: [{ id: "note", status: "completed" }],
+      outputs: {},
+    },
+  };
+
+  it("comes back with a new store of the same session, and record ids go on from it", async () => {
+    const { session } = sessionFake({ [sessionKeys.runs]: serializeRuns([earlier]) });
+    const { store } = await setup(memoryStore(), noCapabilities, session);
+    expect(store().runs).toEqual([earlier]);
+    await act(() => store().executeWorkflow(routine("walk"), "simulate"));
+    expect(store().runs.map(({ id }) => id)).toEqual([8, 7]);
+
+    const again = await setup(memoryStore(), noCapabilities, session);
+    expect(again.store().runs.map(({ id }) => id)).toEqual([8, 7]);
+  });
+
+  it("records a live run that a reload cut short as stopped, once", async () => {
+    const { session, data } = sessionFake({ [sessionKeys.runs]: serializeRuns([earlier]) });
+    const first = await setup(memoryStore(), popupAdapters, session);
+    await act(async () => {
+      void first.store().executeWorkflow(routine("walk", "Evening walk"), "live");
+    });
+    expect(getPopup()).not.toBeNull();
+    // The page goes away with the run paused at its popup, and comes back.
+    const reloaded = await setup(memoryStore(), popupAdapters, session);
+    const [stopped] = reloaded.store().runs;
+    expect([
+      stopped.id,
+      stopped.workflowId,
+      stopped.name,
+      stopped.result.status,
+      stopped.result.error,
+    ]).toEqual([8, "walk", "Evening walk", "cancelled", runHistoryMessages.stoppedByReload]);
+    expect(data.has(sessionKeys.runInProgress)).toBe(false);
+    const later = await setup(memoryStore(), popupAdapters, session);
+    expect(later.store().runs.map(({ id }) => id)).toEqual([8, 7]);
+  });
+
+  it("a run that ends clears its mark, so a later start records nothing extra", async () => {
+    const { session, data } = sessionFake();
+    const { store } = await setup(memoryStore(), popupAdapters, session);
+    let run: Promise<void> = Promise.resolve();
+    await act(async () => {
+      run = store().executeWorkflow(routine("walk"), "live");
+    });
+    expect(data.has(sessionKeys.runInProgress)).toBe(true);
+    closePopup("acknowledged");
+    await act(() => run);
+    expect(data.has(sessionKeys.runInProgress)).toBe(false);
+    const again = await setup(memoryStore(), popupAdapters, session);
+    expect(again.store().runs.map(({ result }) => result.status)).toEqual(["completed"]);
+  });
+
+  it("a screen that reads routines and history does not render again while a run starts and waits", async () => {
+    let renders = 0;
+    function Home() {
+      useRoutines();
+      useRunHistory();
+      renders += 1;
+      return null;
+    }
+    const wrapper = ({ children }: { children: ReactNode }) => (
+      <AutomationProvider keyValue={memoryStore().keyValue} adapters={popupAdapters}>
+        {children}
+        <Home />
+      </AutomationProvider>
+    );
+    const hook = await renderHook(() => useAutomations(), { wrapper });
+    await act(async () => undefined);
+    const settled = renders;
+    let run: Promise<void> = Promise.resolve();
+    await act(async () => {
+      run = hook.result.current.executeWorkflow(routine("walk"), "live");
+    });
+    expect([hook.result.current.busy, renders]).toEqual([true, settled]);
+    closePopup("acknowledged");
+    await act(() => run);
+    // The new history entry is what it shows, so the end of the run draws it once.
+    expect(renders).toBe(settled + 1);
+  });
 });

@@ -1,13 +1,15 @@
 import { router, useLocalSearchParams } from "expo-router";
 import { act, fireEvent, screen } from "expo-router/testing-library";
-import { Text } from "react-native";
+import { Alert, Text, type AlertButton } from "react-native";
 
+import { storeMessages } from "../automation/store";
 import { storageKeys, type KeyValueStore } from "../automation/storage";
 import { parseWorkflows, serializeWorkflows, type Workflow, type WorkflowStep } from "../automation/workflow";
 import EditRoute from "../routes/edit/[id]";
 import { renderScreen } from "../testing/renderScreen";
 import { memoryStore, type MemoryStore } from "../testing/storeFakes";
 import { templateFieldTexts } from "./TemplateField";
+import { discardTexts } from "./useDiscardGuard";
 
 function Run() {
   const { id } = useLocalSearchParams<{ id: string }>();
@@ -51,6 +53,22 @@ const addButtons = () =>
 const press = (name: string | RegExp) => fireEvent.press(button(name));
 const nameField = () => screen.getByLabelText("Routine name");
 
+// The phone's alert is the boundary: what it would show, and a press on one of its buttons.
+function captureAlerts() {
+  const spy = jest.spyOn(Alert, "alert").mockImplementation(() => undefined);
+  return {
+    titles: () => spy.mock.calls.map(([title]) => title),
+    answer: async (label: string) => {
+      const buttons = (spy.mock.calls.at(-1)?.[2] ?? []) as AlertButton[];
+      const chosen = buttons.find((choice) => choice.text === label);
+      if (!chosen) throw new Error(`No alert button "${label}"`);
+      await act(async () => chosen.onPress?.());
+    },
+  };
+}
+
+afterEach(() => jest.restoreAllMocks());
+
 async function addVenmo(recipient: string) {
   await press("Pay with Venmo");
   await fireEvent.changeText(screen.getByLabelText("Venmo username"), recipient);
@@ -61,7 +79,8 @@ describe.each(["new", "somewhere-else"])("the id %p", (id) => {
     await openEditor(id);
     expect(nameField()).toHaveDisplayValue("");
     expect(nameField()).toHaveProp("placeholder", "e.g. Leaving work");
-    expect(nameField()).toHaveProp("maxLength", 500);
+    // The field stops where saving would refuse the name.
+    expect(nameField()).toHaveProp("maxLength", 200);
     expect(screen.getByRole("header", { name: "Add the first step" })).toBeOnTheScreen();
     expect(screen.queryByRole("button", { name: /^1\. / })).toBeNull();
     addButtons().forEach((add) => expect(add).toBeEnabled());
@@ -156,8 +175,10 @@ describe("a saved routine", () => {
 
   it("cancels to its run screen, and starts again from the saved routine when opened again", async () => {
     const app = await openEditor("walk", storeWith(walk));
+    const alerts = captureAlerts();
     await fireEvent.changeText(nameField(), "Changed and left");
     await press("Cancel editing");
+    await alerts.answer(discardTexts.discard);
     expect(app.getPathname()).toBe("/run/walk");
 
     await act(() => router.push("/edit/walk"));
@@ -308,10 +329,58 @@ describe("while saving", () => {
   });
 });
 
-it("waits with a note while the routines cannot be read", async () => {
+it("shows the load error, not the loading note, once the routines cannot be read", async () => {
   const memory = storeWith(walk);
   memory.failReads.add(storageKeys.workflows);
   await openEditor("walk", memory);
-  expect(screen.getByText("Loading your routines…")).toBeOnTheScreen();
+  expect(screen.getByRole("alert")).toHaveTextContent(storeMessages.routinesUnreadable);
+  expect(screen.queryByText("Loading your routines…")).toBeNull();
   expect(screen.queryByRole("button", { name: "Cancel editing" })).toBeNull();
+});
+
+describe("leaving with unsaved changes", () => {
+  it("asks before Cancel throws changes away; Keep editing keeps them", async () => {
+    const app = await openEditor("walk", storeWith(walk));
+    const alerts = captureAlerts();
+    await fireEvent.changeText(nameField(), "Changed");
+    await press("Cancel editing");
+    expect(alerts.titles()).toEqual(["Discard your changes?"]);
+    await alerts.answer(discardTexts.keep);
+    expect(app.getPathname()).toBe("/edit/walk");
+    expect(nameField()).toHaveDisplayValue("Changed");
+  });
+
+  it("asks when the screen is taken away by other means, such as the phone's Back", async () => {
+    const app = await openEditor("walk", storeWith(walk));
+    const alerts = captureAlerts();
+    await press("Show popup");
+    await act(() => router.replace("/"));
+    expect(alerts.titles()).toEqual(["Discard your changes?"]);
+    await alerts.answer(discardTexts.discard);
+    expect(app.getPathname()).toBe("/");
+  });
+
+  it("leaves at once without changes, and after a save", async () => {
+    const memory = storeWith(walk);
+    const app = await openEditor("walk", memory);
+    const alerts = captureAlerts();
+    await press("Cancel editing");
+    expect(app.getPathname()).toBe("/run/walk");
+
+    await act(() => router.push("/edit/walk"));
+    await fireEvent.changeText(nameField(), "Renamed");
+    await press("Save routine");
+    expect(app.getPathname()).toBe("/run/walk");
+    expect(stored(memory)[0].name).toBe("Renamed");
+    expect(alerts.titles()).toEqual([]);
+  });
+
+  it("an edit undone by hand counts as no change", async () => {
+    const app = await openEditor("walk", storeWith(walk));
+    const alerts = captureAlerts();
+    await fireEvent.changeText(nameField(), "Changed");
+    await fireEvent.changeText(nameField(), "Evening walk");
+    await press("Cancel editing");
+    expect([app.getPathname(), alerts.titles()]).toEqual(["/run/walk", []]);
+  });
 });

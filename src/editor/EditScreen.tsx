@@ -1,19 +1,23 @@
-import { router, useFocusEffect } from "expo-router";
+import { useFocusEffect } from "expo-router";
 import { useCallback, useState } from "react";
 
-import { useAutomations } from "../automation/store";
+import { useRoutines } from "../automation/store";
+import { returnTo } from "../platform/navigation";
 import type { Workflow } from "../automation/workflow";
-import { Note, Screen } from "../ui";
+import { ErrorText, Note, Screen } from "../ui";
+import { useDiscardGuard } from "./useDiscardGuard";
 import { WorkflowEditor } from "./WorkflowEditor";
 import { startingRoutine, type StartingRoutine } from "./workflowEditorModel";
 
 type EditorSession = StartingRoutine & { id: string; visit: number };
 
 export function EditScreen({ id }: { id: string }) {
-  const { workflows, workflowsReady, saveWorkflow } = useAutomations();
+  const { workflows, workflowsReady, workflowsError, saveWorkflow } = useRoutines();
   // Every gain of focus, the first included, starts a new visit and so a new editor:
   // unsaved changes are dropped when the user leaves and comes back.
   const [visit, setVisit] = useState(0);
+  const [dirty, setDirty] = useState(false);
+  const leaveUnasked = useDiscardGuard(dirty);
   useFocusEffect(
     useCallback(() => {
       setVisit((count) => count + 1);
@@ -30,19 +34,19 @@ export function EditScreen({ id }: { id: string }) {
   if (!workflowsReady || !session) {
     return (
       <Screen>
-        <Note>Loading your routines…</Note>
+        {workflowsError ? <ErrorText>{workflowsError}</ErrorText> : <Note>Loading your routines…</Note>}
       </Screen>
     );
   }
 
   const { initial, personalizing } = session;
   const cancel = () => {
-    if (initial) router.replace({ pathname: "/run/[id]", params: { id: initial.id } });
-    else router.replace("/");
+    returnTo(initial ? { pathname: "/run/[id]", params: { id: initial.id } } : "/");
   };
   const save = async (draft: Workflow) => {
     await saveWorkflow(draft);
-    router.replace({ pathname: "/run/[id]", params: { id: draft.id } });
+    leaveUnasked();
+    returnTo({ pathname: "/run/[id]", params: { id: draft.id } });
   };
 
   return (
@@ -53,6 +57,7 @@ export function EditScreen({ id }: { id: string }) {
         personalizing={personalizing}
         onSave={save}
         onCancel={cancel}
+        onDirtyChange={setDirty}
       />
     </Screen>
   );

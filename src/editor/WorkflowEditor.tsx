@@ -1,6 +1,7 @@
-import { useEffect, useReducer, useRef, type Ref } from "react";
+import { useEffect, useMemo, useReducer, useRef, useState, type Ref } from "react";
 import { StyleSheet, Text, TextInput, View } from "react-native";
 
+import { maxNameLength } from "../automation/flowspec";
 import type { Workflow, WorkflowStep } from "../automation/workflow";
 import { Button, ErrorText, SectionTitle, TextButton, TopBar } from "../ui";
 import { moveFocus } from "../ui/focus";
@@ -25,15 +26,16 @@ type Props = {
   personalizing?: boolean;
   onSave: (draft: Workflow) => Promise<void>;
   onCancel: () => void;
+  /** Hears whether the draft differs from the routine the editor started with. */
+  onDirtyChange?: (dirty: boolean) => void;
 };
 
-const nameLimit = 500;
-
-export function WorkflowEditor({ initial, personalizing = false, onSave, onCancel }: Props) {
-  const [state, dispatch] = useReducer(editorReducer, undefined, () =>
-    startEditor(initial, personalizing, Date.now()),
-  );
+export function WorkflowEditor({ initial, personalizing = false, onSave, onCancel, onDirtyChange }: Props) {
+  const [start] = useState(() => startEditor(initial, personalizing, Date.now()));
+  const [state, dispatch] = useReducer(editorReducer, start);
   const { draft, openCards, error, saving } = state;
+  const dirty = useMemo(() => JSON.stringify(draft) !== JSON.stringify(start.draft), [draft, start]);
+  useEffect(() => onDirtyChange?.(dirty), [dirty, onDirtyChange]);
   const headers = useRef(new Map<string, View | null>());
   const firstAddButton = useRef<View>(null);
   // Where the focus goes once a removed step's card has gone: the card that took its place,
@@ -88,7 +90,7 @@ export function WorkflowEditor({ initial, personalizing = false, onSave, onCance
           accessibilityLabel="Routine name"
           placeholder="e.g. Leaving work"
           placeholderTextColor={palette.edge}
-          maxLength={nameLimit}
+          maxLength={maxNameLength}
           value={draft.name}
           onChangeText={(name) => dispatch({ type: "rename", name })}
           style={styles.nameInput}

@@ -4,6 +4,9 @@ import { startService, type TestService } from "../../server/testing/service";
 import { closedOrigin, sendJson } from "../../server/testing/standIn";
 import { config } from "../config";
 import { getSecureItem, setSecureItem } from "../platform/secureStore";
+import { insecurePageMessage } from "../platform/secureStore.web";
+import { storageFullMessage } from "../platform/storageFull";
+import { requestMessages } from "./request";
 import { withSilentStandIn, withStandIn } from "../testing/standIn";
 import {
   accessMessages,
@@ -83,7 +86,10 @@ describe("answers off the contract", () => {
     [500, { error: "Down for maintenance." }, "Down for maintenance."],
     [403, { message: "no error text" }, accessMessages.activationFailed],
     [400, { error: 42 }, accessMessages.activationFailed],
-    [503, ["not", "a", "record"], accessMessages.activationFailed],
+    [409, ["not", "a", "record"], accessMessages.activationFailed],
+    // A server error without a sentence of the service's own: something in front of it.
+    [503, ["not", "a", "record"], requestMessages.unavailable],
+    [502, {}, requestMessages.unavailable],
   ])("a failure status %p with %j fails with %p", async (status, body, message) => {
     await setSecureItem(installationKey, earlierToken);
     await withStandIn(
@@ -109,14 +115,14 @@ describe("answers off the contract", () => {
   });
 
   it.each([200, 500])(
-    "a body that is not JSON fails with the JSON reader's error (status %p)",
+    "a body that is not JSON says the service is briefly unavailable (status %p)",
     async (status) => {
       await withStandIn(
         (_request, response) => {
           response.writeHead(status, { "content-type": "text/html" });
           response.end("<html>proxy error</html>");
         },
-        () => expect(activateMaps("X".repeat(24))).rejects.toMatchObject({ name: "SyntaxError" }),
+        () => expect(activateMaps("X".repeat(24))).rejects.toThrow(requestMessages.unavailable),
       );
       await expect(mapsEnabled()).resolves.toBe(false);
     },
@@ -137,9 +143,9 @@ describe("answers off the contract", () => {
     );
   });
 
-  it("fails with the HTTP client's error when nothing answers at the address", async () => {
+  it("says the service could not be reached when nothing answers at the address", async () => {
     config.serviceOrigin = await closedOrigin();
-    await expect(activateMaps("X".repeat(24))).rejects.toThrow("fetch failed");
+    await expect(activateMaps("X".repeat(24))).rejects.toThrow(requestMessages.unreachable);
     await expect(mapsEnabled()).resolves.toBe(false);
   });
 });
@@ -158,7 +164,7 @@ describe("activation time-out", () => {
       await new Promise((resolve) => setImmediate(resolve));
       expect(settled).toBe(false);
       jest.advanceTimersByTime(1);
-      expect(await outcome).toMatchObject({ name: "AbortError" });
+      expect(await outcome).toMatchObject({ message: requestMessages.timedOut });
       expect(jest.getTimerCount()).toBe(0);
     });
     await expect(mapsEnabled()).resolves.toBe(false);
@@ -198,6 +204,40 @@ describe("secure storage", () => {
       globalThis.indexedDB = working;
     }
     await expect(mapsCredential()).resolves.toBe(earlierToken);
+  });
+
+  it("a full browser storage fails the activation with a sentence of ours and keeps the earlier token", async () => {
+    await setSecureItem(installationKey, earlierToken);
+    const working = realIndexedDb();
+    globalThis.indexedDB = {
+      open: () => {
+        throw Object.assign(new Error("The quota has been exceeded."), { name: "QuotaExceededError" });
+      },
+    } as unknown as IDBFactory;
+    try {
+      await withStandIn(
+        (_request, response) => sendJson(response, 200, { token: "b".repeat(64) }),
+        () => expect(activateMaps("X".repeat(24))).rejects.toThrow(storageFullMessage),
+      );
+    } finally {
+      globalThis.indexedDB = working;
+    }
+    await expect(mapsCredential()).resolves.toBe(earlierToken);
+  });
+
+  it("a page without WebCrypto (plain http at a network address) keeps nothing and says why", async () => {
+    const subtle = Object.getOwnPropertyDescriptor(globalThis.crypto, "subtle");
+    Object.defineProperty(globalThis.crypto, "subtle", { value: undefined, configurable: true });
+    try {
+      await withStandIn(
+        (_request, response) => sendJson(response, 200, { token: "b".repeat(64) }),
+        () => expect(activateMaps("X".repeat(24))).rejects.toThrow(insecurePageMessage),
+      );
+    } finally {
+      if (subtle) Object.defineProperty(globalThis.crypto, "subtle", subtle);
+      else delete (globalThis.crypto as { subtle?: unknown }).subtle;
+    }
+    await expect(mapsEnabled()).resolves.toBe(false);
   });
 
   it("a failed read passes to the caller of mapsEnabled and mapsCredential", async () => {

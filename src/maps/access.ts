@@ -4,7 +4,7 @@ import { record } from "../common/records";
 import { config } from "../config";
 import { getSecureItem, setSecureItem } from "../platform/secureStore";
 import { mapsTokenPattern, type ActivateAnswer, type ActivateRequest } from "./api";
-import { serviceError } from "./request";
+import { answerJson, reachService, requestMessages, serviceError } from "./request";
 
 export const installationKey = "nimblo.maps.installation.v1";
 export const activationTimeoutMs = 15000;
@@ -21,19 +21,23 @@ export async function activateMaps(code: string): Promise<void> {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), activationTimeoutMs);
   try {
-    const response = await fetch(`${config.serviceOrigin}/api/maps/activate`, {
+    const response = await reachService(`${config.serviceOrigin}/api/maps/activate`, {
       method: "POST",
       headers: { "content-type": "application/json" },
       body: JSON.stringify({ code: code.trim() } satisfies ActivateRequest),
       signal: controller.signal,
     });
-    const body: unknown = await response.json();
-    if (!response.ok) throw serviceError(body, accessMessages.activationFailed);
+    const body = await answerJson(response, controller.signal);
+    if (!response.ok) throw serviceError(response, body, accessMessages.activationFailed);
     const token = record(body) ? (body as Partial<ActivateAnswer>).token : undefined;
     if (typeof token !== "string" || !installationTokenPattern.test(token)) {
       throw new Error(accessMessages.badActivation);
     }
     await setSecureItem(installationKey, token);
+  } catch (error) {
+    // Only the timer aborts this request: an answer that took too long.
+    if (controller.signal.aborted) throw new Error(requestMessages.timedOut);
+    throw error;
   } finally {
     clearTimeout(timer);
   }

@@ -180,17 +180,23 @@ describe("the maps request", () => {
     }
 
     it.each([
-      [500, JSON.stringify({ message: "no error text" })],
-      [404, JSON.stringify({ error: ["not", "text"] })],
-      [502, JSON.stringify("Bad gateway")],
-    ])("a failure status %p without an error text gives the fallback sentence", async (status, body) => {
-      expect(await viaStandIn(status, body)).toMatchObject({ message: requestMessages.failed });
-    });
+      [404, JSON.stringify({ error: ["not", "text"] }), requestMessages.failed],
+      [429, JSON.stringify({ message: "no error text" }), requestMessages.failed],
+      [500, JSON.stringify({ message: "no error text" }), requestMessages.unavailable],
+      [502, JSON.stringify("Bad gateway"), requestMessages.unavailable],
+    ])(
+      "a failure status %p without an error text gives a sentence of ours",
+      async (status, body, message) => {
+        expect(await viaStandIn(status, body)).toMatchObject({ message });
+      },
+    );
 
     it.each([200, 502])(
-      "a body that is not JSON fails with the JSON reader's error (status %p)",
+      "a body that is not JSON says the service is briefly unavailable (status %p)",
       async (status) => {
-        expect(await viaStandIn(status, "<html>gateway</html>")).toMatchObject({ name: "SyntaxError" });
+        expect(await viaStandIn(status, "<html>gateway</html>")).toMatchObject({
+          message: requestMessages.unavailable,
+        });
       },
     );
 
@@ -210,8 +216,8 @@ describe("the maps request", () => {
     });
   });
 
-  it("fails with the HTTP client's error when nothing answers", async () => {
+  it("says the service could not be reached when nothing answers", async () => {
     config.serviceOrigin = await closedOrigin();
-    await expect(computeHostedRoute(home, "Bern", maps.token)).rejects.toThrow("fetch failed");
+    await expect(computeHostedRoute(home, "Bern", maps.token)).rejects.toThrow(requestMessages.unreachable);
   });
 });

@@ -51,7 +51,8 @@ describe("answers off the contract", () => {
     [200, { provider: "Google" }, providerMessages.invalid],
     [200, ["google"], providerMessages.invalid],
     [503, { error: "Down for maintenance." }, "Down for maintenance."],
-    [500, {}, requestMessages.failed],
+    [404, {}, requestMessages.failed],
+    [500, {}, requestMessages.unavailable],
   ])("status %p with %j fails with %p", async (status, body, message) => {
     await withStandIn(
       (_request, response) => sendJson(response, status, body),
@@ -59,9 +60,9 @@ describe("answers off the contract", () => {
     );
   });
 
-  it("fails with the HTTP client's error when nothing answers at the address", async () => {
+  it("says the service could not be reached when nothing answers at the address", async () => {
     config.serviceOrigin = await closedOrigin();
-    await expect(mapsProvider()).rejects.toThrow("fetch failed");
+    await expect(mapsProvider()).rejects.toThrow(requestMessages.unreachable);
   });
 });
 

@@ -3,7 +3,7 @@
 import { record } from "../common/records";
 import { config } from "../config";
 import { providerNames, type MapsProviderName } from "./api";
-import { requestMessages, serviceError, withMapsTimeout } from "./request";
+import { answerJson, reachService, requestMessages, serviceError, withMapsTimeout } from "./request";
 
 export { providerNames, type MapsProviderName };
 
@@ -16,9 +16,9 @@ export function mapsProvider(signal?: AbortSignal): Promise<MapsProviderName> {
 }
 
 async function ask(signal: AbortSignal): Promise<MapsProviderName> {
-  const response = await fetch(`${config.serviceOrigin}/api/maps/provider`, { signal });
-  const answer: unknown = await response.json();
-  if (!response.ok) throw serviceError(answer, requestMessages.failed);
+  const response = await reachService(`${config.serviceOrigin}/api/maps/provider`, { signal });
+  const answer = await answerJson(response, signal);
+  if (!response.ok) throw serviceError(response, answer, requestMessages.failed);
   const name = record(answer) ? answer.provider : undefined;
   const known = providerNames.find((candidate) => candidate === name);
   if (!known) throw new Error(providerMessages.invalid);

@@ -1,4 +1,5 @@
 import { phoneKeyValue, readText, writeText } from "./keyValue";
+import { storageFullMessage } from "./storageFull";
 
 // The browser has its own store; the phone's storage package must stay out of the web bundle.
 jest.mock("@react-native-async-storage/async-storage", () => {
@@ -51,12 +52,12 @@ describe("a storage the browser refuses", () => {
     await expect(readText("nimblo.workflows")).rejects.toThrow("SecurityError");
   });
 
-  it("rejects a write that does not fit, and keeps the old text", async () => {
+  it("rejects a write that does not fit with a sentence of ours, and keeps the old text", async () => {
     await writeText("nimblo.workflows", "[]");
     jest.spyOn(Storage.prototype, "setItem").mockImplementation(() => {
       throw domError("QuotaExceededError");
     });
-    await expect(writeText("nimblo.workflows", "[1]")).rejects.toThrow("QuotaExceededError");
+    await expect(writeText("nimblo.workflows", "[1]")).rejects.toThrow(storageFullMessage);
     jest.restoreAllMocks();
     await expect(readText("nimblo.workflows")).resolves.toBe("[]");
   });

@@ -6,8 +6,12 @@ export function isReduceMotionEnabled(): Promise<boolean> {
 }
 
 export function subscribeReduceMotion(listener: (enabled: boolean) => void): () => void {
-  const subscription = AccessibilityInfo.addEventListener("reduceMotionChanged", listener);
-  return () => subscription.remove();
+  // A browser without media queries (react-native-web then gives no subscription) never changes it.
+  const subscription: { remove(): void } | undefined = AccessibilityInfo.addEventListener(
+    "reduceMotionChanged",
+    listener,
+  );
+  return () => subscription?.remove();
 }
 
 /** The reduce-motion setting, false until the first answer arrives. */

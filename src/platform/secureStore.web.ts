@@ -1,4 +1,5 @@
 import type { SecureStoreLayer } from "./secureStore.types";
+import { storageFailure } from "./storageFull";
 
 // A browser has no secure storage. Values live in IndexedDB, encrypted with an
 // AES-GCM key that WebCrypto made non-extractable: script can use the key but
@@ -9,6 +10,16 @@ const itemStore = "items";
 const deviceKeyId = "device-key.v1";
 
 type Sealed = { iv: Uint8Array<ArrayBuffer>; data: ArrayBuffer };
+
+// A page opened over plain http at a network address, not at localhost, gets no WebCrypto;
+// a value is never kept without it.
+export const insecurePageMessage =
+  "This browser keeps Maps access only on a secure connection. Open Nimblo over https, or at localhost on this computer.";
+
+function subtleCrypto(): SubtleCrypto {
+  if (!globalThis.crypto?.subtle) throw new Error(insecurePageMessage);
+  return globalThis.crypto.subtle;
+}
 
 function request<T>(req: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
@@ -54,7 +65,7 @@ async function loadOrMakeKey(): Promise<CryptoKey> {
     store.get(deviceKeyId),
   );
   if (existing) return existing;
-  const made = await crypto.subtle.generateKey({ name: "AES-GCM", length: 256 }, false, [
+  const made = await subtleCrypto().generateKey({ name: "AES-GCM", length: 256 }, false, [
     "encrypt",
     "decrypt",
   ]);
@@ -87,7 +98,7 @@ function additionalData(name: string): Uint8Array<ArrayBuffer> {
 export async function getSecureItem(name: string): Promise<string | null> {
   const sealed = await withStore<Sealed | undefined>(itemStore, "readonly", (store) => store.get(name));
   if (!sealed) return null;
-  const plain = await crypto.subtle.decrypt(
+  const plain = await subtleCrypto().decrypt(
     { name: "AES-GCM", iv: sealed.iv, additionalData: additionalData(name) },
     await key(),
     sealed.data,
@@ -96,14 +107,18 @@ export async function getSecureItem(name: string): Promise<string | null> {
 }
 
 export async function setSecureItem(name: string, value: string): Promise<void> {
-  const iv = crypto.getRandomValues(new Uint8Array(12));
-  const data = await crypto.subtle.encrypt(
-    { name: "AES-GCM", iv, additionalData: additionalData(name) },
-    await key(),
-    new TextEncoder().encode(value),
-  );
-  const sealed: Sealed = { iv, data };
-  await withStore(itemStore, "readwrite", (store) => store.put(sealed, name));
+  try {
+    const iv = crypto.getRandomValues(new Uint8Array(12));
+    const data = await subtleCrypto().encrypt(
+      { name: "AES-GCM", iv, additionalData: additionalData(name) },
+      await key(),
+      new TextEncoder().encode(value),
+    );
+    const sealed: Sealed = { iv, data };
+    await withStore(itemStore, "readwrite", (store) => store.put(sealed, name));
+  } catch (error) {
+    throw storageFailure(error);
+  }
 }
 
 ({ getSecureItem, setSecureItem }) satisfies SecureStoreLayer;

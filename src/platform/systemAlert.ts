@@ -16,7 +16,11 @@ export function showSystemAlert(alert: SystemAlert, onAnswer: (confirmed: boolea
     alert.message,
     [
       { text: alert.cancelLabel, style: "cancel", onPress: () => answer(false) },
-      { text: alert.confirmLabel, onPress: () => answer(true) },
+      {
+        text: alert.confirmLabel,
+        style: alert.destructive ? "destructive" : undefined,
+        onPress: () => answer(true),
+      },
     ],
     { cancelable: true, onDismiss: () => answer(false) },
   );

@@ -5,6 +5,8 @@ export type SystemAlert = {
   cancelLabel: string;
   /** The button that answers yes. */
   confirmLabel: string;
+  /** The yes answer destroys something, such as unsaved changes. */
+  destructive?: boolean;
 };
 
 /** The two-button alert, as both the phone's and the browser's file offer it. */

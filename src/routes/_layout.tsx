@@ -1,59 +1,28 @@
 import { useFonts } from "expo-font";
 import Head from "expo-router/head";
-import { Tabs } from "expo-router/js-tabs";
+import { Stack } from "expo-router/stack";
 import { StatusBar } from "expo-status-bar";
-import { StyleSheet, Text } from "react-native";
-import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { workflowAdapters } from "../actions/adapters";
 import { PopupHost } from "../actions/PopupHost";
 import { AutomationProvider } from "../automation/store";
 import { phoneKeyValue } from "../platform/keyValue";
+import { returnTo } from "../platform/navigation";
+import { watchPageExit } from "../platform/pageExit";
 import { registerServiceWorker } from "../platform/serviceWorker";
-import { hiddenRoutes, tabBarStyle, tabLabelStyle, tabRoutes } from "../shell/tabBar";
+import { appSession } from "../platform/sessionStore";
+import { ScreenErrorBoundary } from "../shell/ScreenErrorBoundary";
+import { ScreenFocus } from "../shell/ScreenFocus";
+import { fullScreenRoutes } from "../shell/tabBar";
 import { fontAssets } from "../ui/fontAssets";
-import { Icon } from "../ui/Icon";
 import { SystemAlertHost } from "../ui/SystemAlertHost";
 import { palette } from "../ui/theme";
 
 registerServiceWorker();
+// Ahead of the router's own listener, so that unsaved changes can hold the browser's Back.
+watchPageExit();
 
 const description = "One tap. Things happen. Personal routines and NFC tags with Nimblo.";
-
-function AppTabs() {
-  const insets = useSafeAreaInsets();
-  return (
-    <Tabs
-      screenOptions={{
-        headerShown: false,
-        sceneStyle: { backgroundColor: palette.canvas },
-        tabBarStyle: tabBarStyle(insets.bottom),
-        tabBarActiveTintColor: palette.pine,
-        tabBarInactiveTintColor: palette.muted,
-        tabBarLabelPosition: "below-icon",
-      }}
-    >
-      {tabRoutes.map(({ name, title, icon }) => (
-        <Tabs.Screen
-          key={name}
-          name={name}
-          options={{
-            title,
-            tabBarIcon: ({ color, size }) => <Icon name={icon} color={color as string} size={size} />,
-            tabBarLabel: ({ focused, color, children }) => (
-              <Text numberOfLines={1} style={[tabLabelStyle(focused), styles.label, { color }]}>
-                {children}
-              </Text>
-            ),
-          }}
-        />
-      ))}
-      {hiddenRoutes.map((name) => (
-        <Tabs.Screen key={name} name={name} options={{ href: null, tabBarStyle: { display: "none" } }} />
-      ))}
-    </Tabs>
-  );
-}
 
 export default function RootLayout() {
   const [fontsLoaded, fontError] = useFonts(fontAssets);
@@ -61,7 +30,7 @@ export default function RootLayout() {
   if (!fontsLoaded && !fontError) return null;
 
   return (
-    <AutomationProvider keyValue={phoneKeyValue} adapters={workflowAdapters}>
+    <AutomationProvider keyValue={phoneKeyValue} adapters={workflowAdapters} session={appSession}>
       <Head>
         <title>Nimblo</title>
         <link rel="icon" href="/favicon.ico" />
@@ -69,13 +38,22 @@ export default function RootLayout() {
         <meta name="theme-color" content={palette.canvas} />
       </Head>
       <StatusBar style="dark" />
-      <AppTabs />
+      {/* Screens open on a stack over the tabs: each one is a step of the history that Back undoes. */}
+      <Stack
+        screenLayout={({ children, navigation }) => (
+          <ScreenFocus navigation={navigation}>
+            <ScreenErrorBoundary goHome={() => returnTo("/")}>{children}</ScreenErrorBoundary>
+          </ScreenFocus>
+        )}
+        screenOptions={{ headerShown: false, contentStyle: { backgroundColor: palette.canvas } }}
+      >
+        <Stack.Screen name="(tabs)" />
+        {fullScreenRoutes.map((name) => (
+          <Stack.Screen key={name} name={name} />
+        ))}
+      </Stack>
       <PopupHost />
       <SystemAlertHost />
     </AutomationProvider>
   );
 }
-
-const styles = StyleSheet.create({
-  label: { textAlign: "center" },
-});

@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import { Pressable, StyleSheet, Text, View } from "react-native";
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from "react-native";
 
 import { Icon, Sticker, type IconName, type StickerTone } from "../ui";
 import { fonts, palette, radius, space, textSizes } from "../ui/theme";
@@ -22,17 +22,22 @@ export const gridTexts = {
   newRoutine: "New routine",
 } as const;
 
+// Below this window width (a phone at twice the text size) two badges side by side leave a
+// name a few letters a line, so the grid turns to one column.
+const twoColumnsFrom = 300;
+
 // Two columns filled row by row: each cell takes half the row, and the gutter is split
 // between neighbouring cells so that both columns stay the same width.
-function Cell({ children }: { children: ReactNode }) {
-  return <View style={styles.cell}>{children}</View>;
+function Cell({ children, whole }: { children: ReactNode; whole: boolean }) {
+  return <View style={[styles.cell, whole && styles.wholeRow]}>{children}</View>;
 }
 
 export function RoutineGrid({ stickers, onOpen, onNew }: Props) {
+  const whole = useWindowDimensions().width < twoColumnsFrom;
   return (
     <View style={styles.grid}>
       {stickers.map(({ id, name, tone, icon }) => (
-        <Cell key={id}>
+        <Cell key={id} whole={whole}>
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={gridTexts.open(name)}
@@ -43,7 +48,7 @@ export function RoutineGrid({ stickers, onOpen, onNew }: Props) {
           </Pressable>
         </Cell>
       ))}
-      <Cell>
+      <Cell whole={whole}>
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={gridTexts.newRoutine}
@@ -70,6 +75,9 @@ const styles = StyleSheet.create({
   cell: {
     width: "50%",
     paddingHorizontal: gutter / 2,
+  },
+  wholeRow: {
+    width: "100%",
   },
   // Round, so that the browser's focus ring follows the disc.
   pressable: {

@@ -6,7 +6,7 @@ import type { TestInstance } from "test-renderer";
 import { storageKeys, type KeyValueStore } from "../automation/storage";
 import { storeMessages, useAutomations } from "../automation/store";
 import { serializeWorkflows, type Workflow, type WorkflowStep } from "../automation/workflow";
-import RoutinesRoute from "../routes/index";
+import RoutinesRoute from "../routes/(tabs)/index";
 import { hostsOfType } from "../testing/hostElements";
 import { renderScreen } from "../testing/renderScreen";
 import { memoryStore } from "../testing/storeFakes";

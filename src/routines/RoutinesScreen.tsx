@@ -3,7 +3,7 @@ import { StyleSheet, View } from "react-native";
 
 import { RunRow } from "../activity/RunRow";
 import { headingHome } from "../automation/headingHome";
-import { useAutomations, useStickerTone } from "../automation/store";
+import { useRoutines, useRunHistory, useStickerTone } from "../automation/store";
 import { routineIcon } from "../editor/actionRegistry";
 import { automationId } from "../nfc/payload";
 import { ErrorText, IconButton, Screen, SectionTitle, TabHeader, TextButton } from "../ui";
@@ -19,7 +19,8 @@ export const routinesTexts = {
 } as const;
 
 export function RoutinesScreen() {
-  const { workflows, workflowsReady, runs, error } = useAutomations();
+  const { workflows, workflowsReady, workflowsError } = useRoutines();
+  const { runs } = useRunHistory();
   const toneOf = useStickerTone();
 
   const stickers: GridSticker[] = workflows.map((workflow) => ({
@@ -51,7 +52,7 @@ export function RoutinesScreen() {
         onOpen={(id) => router.push({ pathname: "/run/[id]", params: { id } })}
         onNew={() => router.push({ pathname: "/edit/[id]", params: { id: "new" } })}
       />
-      {error ? <ErrorText>{error}</ErrorText> : null}
+      {workflowsError ? <ErrorText>{workflowsError}</ErrorText> : null}
       {latest ? (
         <View>
           <View style={styles.sectionRow}>

@@ -1,13 +1,14 @@
-import type { ReactNode } from "react";
 import { StyleSheet, Text } from "react-native";
 
+import { breakable } from "../ui/breakable";
 import { fonts, palette, textSizes } from "../ui/theme";
 
-/** A routine's name, or what stands in its place, as the page's heading. */
-export function RoutineHeading({ children }: { children: ReactNode }) {
+/** A routine's name, or what stands in its place, as the page's heading, shown whole. */
+export function RoutineHeading({ children }: { children: string }) {
   return (
-    <Text accessibilityRole="header" style={styles.heading}>
-      {children}
+    // The name as written is what a screen reader reads; the hyphens are for the eye.
+    <Text accessibilityRole="header" accessibilityLabel={children} style={styles.heading}>
+      {breakable(children)}
     </Text>
   );
 }

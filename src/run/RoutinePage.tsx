@@ -1,11 +1,13 @@
 import { router } from "expo-router";
+import { useEffect, useRef } from "react";
 import { StyleSheet, View } from "react-native";
 
-import { useAutomations, useStickerTone } from "../automation/store";
+import { useRuns, useStickerTone } from "../automation/store";
 import type { Workflow } from "../automation/workflow";
 import { routineIcon } from "../editor/actionRegistry";
 import { ShareWorkflowButton } from "../sharing/ShareWorkflowButton";
 import { Banner, Button, ErrorText, Note, Screen, Sticker, TextButton } from "../ui";
+import { takeLostFocus } from "../ui/focus";
 import { space } from "../ui/theme";
 import { RoutineHeading } from "./RoutineHeading";
 import { hasStepOfType, latestOutcome, outcomeBanner, stepOutput } from "./runOutcome";
@@ -23,18 +25,39 @@ export const routinePageTexts = {
 } as const;
 
 export function RoutinePage({ workflow }: { workflow: Workflow }) {
-  const { runs, busy, error, executeWorkflow, cancelRun } = useAutomations();
+  const { runs, busy, runError, executeWorkflow, cancelRun } = useRuns();
+  // A failed run's message belongs to its routine's page alone.
+  const error = runError?.workflowId === workflow.id ? runError.message : null;
   const tone = useStickerTone()(workflow.id);
   const outcome = latestOutcome(runs, workflow.id);
   const steps = workflow.steps;
   const estimates = hasStepOfType(workflow, "estimate");
   const estimateNote = useEstimateNote(estimates);
+  // The footer's buttons change places when a run starts and ends; the focus moves with them
+  // to the one that takes the place of the pressed one. Keys keep React from handing one
+  // button's element, and its focus, to another.
+  const footerControl = useRef<View>(null);
+  const shownBusy = useRef(busy);
+  useEffect(() => {
+    if (shownBusy.current === busy) return;
+    shownBusy.current = busy;
+    takeLostFocus(footerControl.current);
+  }, [busy]);
 
   const footer = busy ? (
-    <Button secondary grow={1} icon="stop" label={routinePageTexts.stop} onPress={cancelRun} />
+    <Button
+      key="stop"
+      ref={footerControl}
+      secondary
+      grow={1}
+      icon="stop"
+      label={routinePageTexts.stop}
+      onPress={cancelRun}
+    />
   ) : (
     <>
       <Button
+        key="preview"
         secondary
         grow={1}
         icon="eye"
@@ -42,6 +65,8 @@ export function RoutinePage({ workflow }: { workflow: Workflow }) {
         onPress={() => void executeWorkflow(workflow, "simulate")}
       />
       <Button
+        key="run"
+        ref={footerControl}
         grow={2}
         icon="play"
         label={routinePageTexts.run}

@@ -7,7 +7,7 @@ import { closedOrigin } from "../../server/testing/standIn";
 import { closePopup, showPopup } from "../actions/popup";
 import type { FlowAdapters } from "../automation/runner";
 import { storageKeys, type KeyValueStore } from "../automation/storage";
-import { useAutomations } from "../automation/store";
+import { storeMessages, useAutomations } from "../automation/store";
 import { serializeWorkflows, type Workflow } from "../automation/workflow";
 import { config } from "../config";
 import { headingHomeDraft } from "../editor/headingHomeDraft";
@@ -137,6 +137,15 @@ describe("before the routines are there", () => {
     await openRun("somewhere", { keyValue: neverLoads });
     expect(screen.getByText("Loading your routines…")).toBeOnTheScreen();
     expect(screen.queryByText("Routine not found")).toBeNull();
+    expect(button("Back to routines")).toBeOnTheScreen();
+  });
+
+  it("shows the load error, not the loading note, once the routines cannot be read", async () => {
+    const memory = memoryStore({ [storageKeys.workflows]: serializeWorkflows([trip]) });
+    memory.failReads.add(storageKeys.workflows);
+    await openRun(trip.id, { keyValue: memory.keyValue });
+    expect(screen.getByRole("alert")).toHaveTextContent(storeMessages.routinesUnreadable);
+    expect(screen.queryByText("Loading your routines…")).toBeNull();
     expect(button("Back to routines")).toBeOnTheScreen();
   });
 });
@@ -365,6 +374,16 @@ describe("a live run", () => {
     await openRun("walk");
     await press("Run now");
     expect(banner("Stopped because a step failed.")).toBeOnTheScreen();
+    expect(screen.getByRole("alert")).toHaveTextContent(/Action unavailable/);
+  });
+
+  it("that fails keeps its error on its own page: another routine's page shows none", async () => {
+    await openRun("walk");
+    await press("Run now");
+    await act(() => router.push("/run/trip"));
+    expect(screen.getByRole("header", { name: "Leaving work" })).toBeOnTheScreen();
+    expect(screen.queryByRole("alert")).toBeNull();
+    await act(() => router.push("/run/walk"));
     expect(screen.getByRole("alert")).toHaveTextContent(/Action unavailable/);
   });
 });

@@ -1,9 +1,10 @@
 import { router } from "expo-router";
 import { StyleSheet, View } from "react-native";
 
-import { useAutomations } from "../automation/store";
+import { useRoutines } from "../automation/store";
 import { automationId } from "../nfc/payload";
-import { Banner, Button, Note, RouteStep, Screen, Sticker } from "../ui";
+import { returnTo } from "../platform/navigation";
+import { Banner, Button, ErrorText, Note, RouteStep, Screen, Sticker } from "../ui";
 import { space } from "../ui/theme";
 import { RoutineHeading } from "./RoutineHeading";
 import { RoutinePage } from "./RoutinePage";
@@ -25,7 +26,7 @@ export const runScreenTexts = {
 
 /** The home of one routine; the built-in example gets its set-up page until it is saved. */
 export function RunScreen({ id }: { id: string }) {
-  const { workflows, workflowsReady } = useAutomations();
+  const { workflows, workflowsReady, workflowsError } = useRoutines();
   const workflow = workflows.find((saved) => saved.id === id);
 
   if (workflow) return <RoutinePage workflow={workflow} />;
@@ -33,7 +34,7 @@ export function RunScreen({ id }: { id: string }) {
     return (
       <Screen>
         <RunTopBar />
-        <Note>{runScreenTexts.loading}</Note>
+        {workflowsError ? <ErrorText>{workflowsError}</ErrorText> : <Note>{runScreenTexts.loading}</Note>}
       </Screen>
     );
   }
@@ -46,7 +47,7 @@ export function RunScreen({ id }: { id: string }) {
       <Button
         secondary
         label={runScreenTexts.allRoutines}
-        onPress={() => router.replace("/")}
+        onPress={() => returnTo("/")}
         style={styles.start}
       />
     </Screen>

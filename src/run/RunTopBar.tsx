@@ -1,5 +1,6 @@
 import { router } from "expo-router";
 
+import { goBack } from "../platform/navigation";
 import { IconButton, TextButton, TopBar } from "../ui";
 
 export const topBarTexts = {
@@ -12,7 +13,7 @@ export const topBarTexts = {
 export function RunTopBar({ editId }: { editId?: string }) {
   return (
     <TopBar>
-      <IconButton plain icon="chevron-left" label={topBarTexts.back} onPress={() => router.replace("/")} />
+      <IconButton plain icon="chevron-left" label={topBarTexts.back} onPress={() => goBack("/")} />
       {editId ? (
         <TextButton
           icon="pencil"

@@ -1,7 +1,7 @@
 // What the run screen derives from the store's history.
 import type { ActionOutput } from "../automation/flowspec";
 import type { RunResult } from "../automation/runner";
-import type { RunRecord } from "../automation/store";
+import type { RunRecord } from "../automation/runHistory";
 import type { Workflow } from "../automation/workflow";
 import { hasOwn } from "../common/records";
 

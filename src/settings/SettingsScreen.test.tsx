@@ -7,6 +7,7 @@ import { closedOrigin, sendJson } from "../../server/testing/standIn";
 import { useAutomations } from "../automation/store";
 import { config } from "../config";
 import { installationKey } from "../maps/access";
+import { requestMessages } from "../maps/request";
 import SettingsRoute from "../routes/settings";
 import { withNodeFetch } from "../testing/loopbackService";
 import { renderScreen } from "../testing/renderScreen";
@@ -227,6 +228,33 @@ describe("the Maps access panel", () => {
         await showsNotEnabled();
       },
     );
+  });
+
+  it.each([
+    [
+      "cannot be reached",
+      async (run: () => Promise<void>) => {
+        config.serviceOrigin = await closedOrigin();
+        await run();
+      },
+      requestMessages.unreachable,
+    ],
+    [
+      "answers with a proxy's page instead of JSON",
+      (run: () => Promise<void>) =>
+        withStandIn((_request, response) => {
+          response.writeHead(502, { "content-type": "text/html" });
+          response.end("<html><body>Bad gateway</body></html>");
+        }, run),
+      requestMessages.unavailable,
+    ],
+  ])("a service that %s gets a sentence of ours, not the browser's words", async (_name, around, message) => {
+    await around(async () => {
+      await openSettings();
+      await typeCode("B".repeat(24));
+      await fireEvent.press(button("Enable Maps"));
+      expect(await screen.findByRole("alert")).toHaveTextContent(message);
+    });
   });
 
   it("reads Enabling… and ignores presses while an activation is under way", async () => {

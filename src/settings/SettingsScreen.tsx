@@ -1,12 +1,13 @@
-import { router } from "expo-router";
-import { useEffect, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { StyleSheet, Text, View } from "react-native";
 
-import { useAutomations } from "../automation/store";
+import { useRunHistory } from "../automation/store";
 import { config } from "../config";
 import { mapsProvider, type MapsProviderName } from "../maps/provider";
+import { goBack } from "../platform/navigation";
 import { BrandLockup } from "../ui/BrandLockup";
 import { Button, IconButton, Note, Screen, SectionTitle, TopBar, type IconName } from "../ui";
+import { takeLostFocus } from "../ui/focus";
 import { fonts, palette, space, textSizes } from "../ui/theme";
 import { MapsAccessSettings } from "./MapsAccessSettings";
 import { Row } from "./Row";
@@ -60,19 +61,22 @@ function useMapsProvider(): MapsProviderName | "unknown" {
 }
 
 export function SettingsScreen() {
-  const { runs, clearHistory } = useAutomations();
+  const { runs, clearHistory } = useRunHistory();
   const provider = useMapsProvider();
+  // The clear button turns disabled once it has cleared; the focus goes to the screen's title.
+  const title = useRef<Text>(null);
+  const empty = runs.length === 0;
+  const shownEmpty = useRef(empty);
+  useEffect(() => {
+    if (empty && !shownEmpty.current) takeLostFocus(title.current);
+    shownEmpty.current = empty;
+  }, [empty]);
   return (
     <Screen>
       <TopBar>
-        <IconButton
-          icon="chevron-left"
-          label={settingsTexts.back}
-          plain
-          onPress={() => router.replace("/")}
-        />
+        <IconButton icon="chevron-left" label={settingsTexts.back} plain onPress={() => goBack("/")} />
       </TopBar>
-      <Text accessibilityRole="header" style={styles.title}>
+      <Text ref={title} accessibilityRole="header" style={styles.title}>
         {settingsTexts.title}
       </Text>
       <View>

@@ -2,10 +2,11 @@ import { router } from "expo-router";
 import { useEffect, useRef, useState } from "react";
 import { StyleSheet, Text, View } from "react-native";
 
-import { useAutomations } from "../automation/store";
+import { useRoutines } from "../automation/store";
 import type { Workflow } from "../automation/workflow";
 import { actionRegistry } from "../editor/actionRegistry";
 import { WorkflowEditor } from "../editor/WorkflowEditor";
+import { goBack } from "../platform/navigation";
 import { Banner, Button, ErrorText, IconButton, Note, RouteStep, Screen, Sticker, TopBar } from "../ui";
 import { fonts, palette, space, textSizes } from "../ui/theme";
 import { failureText, withoutClientWording } from "./failures";
@@ -31,7 +32,7 @@ export const importTexts = {
 type Props = { token: string };
 
 export function ImportAutomation({ token }: Props) {
-  const { workflows, workflowsReady, error, saveWorkflow } = useAutomations();
+  const { workflows, workflowsReady, workflowsError, saveWorkflow } = useRoutines();
   const [template, setTemplate] = useState<SharedTemplate | null>(null);
   const [loadError, setLoadError] = useState<string | null>(null);
   const [reloads, setReloads] = useState(0);
@@ -85,7 +86,7 @@ export function ImportAutomation({ token }: Props) {
 
   const footer = template ? (
     <>
-      <Button secondary label={importTexts.notNow} onPress={() => router.replace("/")} />
+      <Button secondary label={importTexts.notNow} onPress={() => goBack("/")} />
       <Button
         grow={1}
         label={stored ? importTexts.open : importTexts.add}
@@ -101,7 +102,7 @@ export function ImportAutomation({ token }: Props) {
   return (
     <Screen footer={footer}>
       <TopBar>
-        <IconButton plain icon="chevron-left" label={importTexts.back} onPress={() => router.replace("/")} />
+        <IconButton plain icon="chevron-left" label={importTexts.back} onPress={() => goBack("/")} />
       </TopBar>
       <Text accessibilityRole="header" style={styles.title}>
         {stored ? importTexts.added : importTexts.offer}
@@ -127,7 +128,7 @@ export function ImportAutomation({ token }: Props) {
               </RouteStep>
             ))}
           </View>
-          {workflowsReady ? null : <Note>{error ?? importTexts.routinesLoading}</Note>}
+          {workflowsReady ? null : <Note>{workflowsError ?? importTexts.routinesLoading}</Note>}
         </>
       ) : null}
     </Screen>

@@ -1,6 +1,6 @@
-import { router } from "expo-router";
 import { StyleSheet, View } from "react-native";
 
+import { returnTo } from "../platform/navigation";
 import { Button, Note, Screen, TabHeader } from "../ui";
 import { space } from "../ui/theme";
 
@@ -11,7 +11,7 @@ export function NotFoundScreen() {
       <View style={styles.body}>
         <TabHeader title="Page not found" />
         <Note>Nothing in Nimblo lives at this address.</Note>
-        <Button label="Go to routines" icon="bolt" onPress={() => router.replace("/")} />
+        <Button label="Go to routines" icon="bolt" onPress={() => returnTo("/")} />
       </View>
     </Screen>
   );

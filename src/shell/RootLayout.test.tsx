@@ -6,11 +6,13 @@ import { StyleSheet, Text } from "react-native";
 import type { TestInstance } from "test-renderer";
 
 import { closePopup, getPopup, showPopup } from "../actions/popup";
+import { goBack } from "../platform/navigation";
 import { storageKeys } from "../automation/storage";
 import { useAutomations, type AutomationStore } from "../automation/store";
 import { serializeWorkflows, type Workflow } from "../automation/workflow";
 import type { NfcPreset } from "../nfc/presets";
-import RootLayout from "../routes/_layout";
+import TabsLayout from "../routes/(tabs)/_layout";
+import * as rootLayout from "../routes/_layout";
 import { fontAssets } from "../ui/fontAssets";
 import { iconPaths } from "../ui/iconPaths";
 import { fonts, palette } from "../ui/theme";
@@ -46,10 +48,11 @@ function page(name: string) {
 }
 
 const routes = {
-  _layout: RootLayout,
-  index: page("routines"),
-  tags: page("tags"),
-  activity: page("activity"),
+  _layout: rootLayout,
+  "(tabs)/_layout": TabsLayout,
+  "(tabs)/index": page("routines"),
+  "(tabs)/tags": page("tags"),
+  "(tabs)/activity": page("activity"),
   settings: page("settings"),
   write: page("write"),
   "run/[id]": page("run"),
@@ -174,26 +177,71 @@ describe("tabs", () => {
   });
 });
 
-describe("hidden routes", () => {
+describe("full screens", () => {
   it.each([
     "/settings",
     "/write?automation=workflow-1",
     "/run/workflow-1",
     "/run/import/abc123",
     "/edit/new",
-  ])("%s hides the whole tab bar, and going back to a tab shows it again", async (path) => {
+  ])(
+    "%s opens over the tabs with no tab to reach, and Back returns to the tab it came from",
+    async (path) => {
+      const app = renderRouter(routes, { initialUrl: "/tags" });
+      await app;
+
+      await act(async () => router.push(path));
+      expect(app.getPathname()).toBe(path.split("?")[0]);
+      expect(screen.queryAllByRole("tab")).toHaveLength(0);
+
+      await act(async () => router.back());
+      expect(app.getPathname()).toBe("/tags");
+      expect(screen.getByText("page tags")).toBeOnTheScreen();
+      expect(screen.getAllByRole("tab")).toHaveLength(3);
+      expect(screen.getByRole("tab", { name: /Tags/, selected: true })).toBeOnTheScreen();
+    },
+  );
+
+  it("stack one on another, and Back undoes them one at a time", async () => {
     const app = renderRouter(routes, { initialUrl: "/" });
     await app;
+    for (const path of ["/run/workflow-1", "/edit/workflow-1"]) await act(async () => router.push(path));
+    await act(async () => router.back());
+    expect(app.getPathname()).toBe("/run/workflow-1");
+    await act(async () => router.back());
+    expect(app.getPathname()).toBe("/");
+  });
 
-    await open(path);
-    expect(app.getPathname()).toBe(path.split("?")[0]);
-    expect(screen.queryAllByRole("tab")).toHaveLength(0);
-    expect(style(tabBar())).toMatchObject({ display: "none" });
+  it("opened from a link, stand alone: Back leaves, as it does from any link", async () => {
+    const app = renderRouter(routes, { initialUrl: "/run/workflow-1" });
+    await app;
+    expect(router.canGoBack()).toBe(false);
+    expect(app.getPathname()).toBe("/run/workflow-1");
+  });
 
-    await open("/tags");
-    expect(screen.getByText("page tags")).toBeOnTheScreen();
+  it.each([
+    ["/run/workflow-1", "/", "page routines"],
+    ["/write?automation=workflow-1", "/tags", "page tags"],
+  ])("opened from a link at %s, the app's back control goes to %s", async (path, fallback, shown) => {
+    const app = renderRouter(routes, { initialUrl: path });
+    await app;
+    await act(async () => goBack(fallback as "/" | "/tags"));
+    expect(app.getPathname()).toBe(fallback);
+    expect(screen.getByText(shown)).toBeOnTheScreen();
     expect(screen.getAllByRole("tab")).toHaveLength(3);
-    expect(screen.getByRole("tab", { name: /Tags/, selected: true })).toBeOnTheScreen();
+  });
+});
+
+describe("the tab history", () => {
+  it("goes back to the tab the user came from, each tab in turn", async () => {
+    const app = renderRouter(routes, { initialUrl: "/" });
+    await app;
+    await open("/activity");
+    await open("/tags");
+    await act(async () => router.back());
+    expect(app.getPathname()).toBe("/activity");
+    await act(async () => router.back());
+    expect(app.getPathname()).toBe("/");
   });
 });
 
@@ -208,7 +256,7 @@ describe("the automation store", () => {
   }
 
   it("is one store for every route, kept while the user moves between them", async () => {
-    await renderRouter({ ...routes, index: RunCount, "run/[id]": RunCount }, { initialUrl: "/" });
+    await renderRouter({ ...routes, "(tabs)/index": RunCount, "run/[id]": RunCount }, { initialUrl: "/" });
 
     await fireEvent.press(screen.getByText("0 runs"));
     await screen.findByText("1 runs");
@@ -231,7 +279,7 @@ describe("the automation store", () => {
       store = useAutomations();
       return null;
     }
-    await renderRouter({ ...routes, index: Capture }, { initialUrl: "/" });
+    await renderRouter({ ...routes, "(tabs)/index": Capture }, { initialUrl: "/" });
 
     expect(store?.presets.map(({ id }) => id)).toEqual(["1-1"]);
     await act(() => store!.saveWorkflow(walk));

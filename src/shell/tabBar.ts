@@ -10,9 +10,9 @@ export const tabRoutes: readonly TabRoute[] = [
   { name: "activity", title: "Activity", icon: "clock" },
 ];
 
-// Full screens reached from the tabs or from a link; no tab button, no tab bar. The last
-// is what a path that matches no route shows.
-export const hiddenRoutes: readonly string[] = [
+// Full screens, pushed over the tabs from a tab or a link: no tab button, no tab bar. The
+// last is what a path that matches no route shows.
+export const fullScreenRoutes: readonly string[] = [
   "settings",
   "write",
   "run/[id]",

@@ -3,8 +3,9 @@ import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { StyleSheet, Text, View } from "react-native";
 
 import { headingHome } from "../automation/headingHome";
-import { useAutomations } from "../automation/store";
+import { useRoutines, useSavedTags } from "../automation/store";
 import { config } from "../config";
+import { goBack } from "../platform/navigation";
 import { routineIcon } from "../editor/actionRegistry";
 import { automationId, messageFor, type TagKind } from "../nfc/payload";
 import type { NfcPort } from "../nfc/port";
@@ -37,7 +38,8 @@ type Props = {
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : "");
 
 export function WriteScreen({ automation, preset, nfc }: Props) {
-  const { workflows, presets, ready, rememberWrite } = useAutomations();
+  const { workflows, workflowsError } = useRoutines();
+  const { presets, ready, rememberWrite } = useSavedTags();
   const [kind, setKind] = useState<TagKind>("automation");
   const [input, setInput] = useState("");
   const [detailsOpen, setDetailsOpen] = useState(false);
@@ -202,13 +204,14 @@ export function WriteScreen({ automation, preset, nfc }: Props) {
   return (
     <Screen footer={footer}>
       <TopBar>
-        <IconButton plain icon="x-mark" label={writerTexts.close} onPress={() => router.replace("/tags")} />
+        <IconButton plain icon="x-mark" label={writerTexts.close} onPress={() => goBack("/tags")} />
       </TopBar>
       <Text role="heading" style={styles.title}>
         {writerTexts.title}
       </Text>
       {notice ? <Banner tone={notice.tone}>{notice.text}</Banner> : null}
       {error ? <ErrorText>{error}</ErrorText> : null}
+      {workflowsError ? <ErrorText>{workflowsError}</ErrorText> : null}
       <KindChooser kind={kind} onChoose={choose} />
       <KindFields
         kind={kind}

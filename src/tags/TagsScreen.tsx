@@ -3,7 +3,7 @@ import { useEffect, useId, useRef, useState, type ReactNode } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import { headingHome } from "../automation/headingHome";
-import { useAutomations, useStickerTone } from "../automation/store";
+import { useRoutines, useSavedTags, useStickerTone } from "../automation/store";
 import { routineIcon } from "../editor/actionRegistry";
 import { automationId, kindIcons, kindNames, type TagKind } from "../nfc/payload";
 import type { NfcPort } from "../nfc/port";
@@ -58,7 +58,8 @@ type Props = {
 type Removed = { preset: NfcPreset; index: number; title: string; expired: boolean };
 
 export function TagsScreen({ nfc }: Props) {
-  const { workflows, presets, ready, deletePreset, restorePreset, rememberWrite, error } = useAutomations();
+  const { workflows } = useRoutines();
+  const { presets, ready, deletePreset, restorePreset, rememberWrite, presetsError } = useSavedTags();
   const toneOf = useStickerTone();
   const { state, busy, scan, erase, close } = useTagScan(nfc);
   const [localError, setLocalError] = useState("");
@@ -156,7 +157,7 @@ export function TagsScreen({ nfc }: Props) {
     router.push({ pathname: "/run/[id]", params: { id } });
   }
 
-  const shownError = localError || error;
+  const shownError = localError || presetsError;
 
   return (
     <Screen tabs>

@@ -20,7 +20,7 @@ const saved = () => memoryStore({ [storageKeys.workflows]: serializeWorkflows([w
 
 // A stand-in screen: the saved routines, a button that runs the first one live, and the store's state.
 function Routines() {
-  const { workflows, runs, error, executeWorkflow } = useAutomations();
+  const { workflows, runs, runError, executeWorkflow } = useAutomations();
   return (
     <>
       {workflows.map((workflow) => (
@@ -33,7 +33,7 @@ function Routines() {
         </Text>
       ))}
       <Text>{`${runs.length} runs`}</Text>
-      {error ? <Text>{error}</Text> : null}
+      {runError ? <Text>{runError.message}</Text> : null}
     </>
   );
 }

@@ -1,5 +1,5 @@
 import type { FlowAdapters } from "../automation/runner";
-import type { KeyValueStore } from "../automation/storage";
+import type { KeyValueStore, SessionStore } from "../automation/storage";
 
 export type MemoryStore = ReturnType<typeof memoryStore>;
 
@@ -38,3 +38,16 @@ export function memoryStore(entries: Record<string, string> = {}) {
 
 /** A phone that offers no capability: a live run fails before its first step. */
 export const noCapabilities: FlowAdapters = { capabilities: {} };
+
+/** A session store in memory, as a browser tab keeps one across reloads of the page. */
+export function sessionFake(entries: Record<string, string> = {}) {
+  const data = new Map(Object.entries(entries));
+  const session: SessionStore = {
+    read: (key) => data.get(key) ?? null,
+    write: (key, text) => {
+      if (text === null) data.delete(key);
+      else data.set(key, text);
+    },
+  };
+  return { session, data };
+}

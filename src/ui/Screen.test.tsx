@@ -31,6 +31,16 @@ describe("Screen", () => {
     expect(frame).toHaveStyle({ backgroundColor: palette.canvas });
   });
 
+  it("is the main landmark, footer included", async () => {
+    const frame = await renderScreen(
+      <Screen footer={<Text>Footer control</Text>}>
+        <Text>Content</Text>
+      </Screen>,
+    );
+    expect(frame.props.role).toBe("main");
+    expect(screen.getByText("Footer control")).toBeOnTheScreen();
+  });
+
   it("scrolls its content in a centred column that acts on taps while the keyboard is open", async () => {
     await renderScreen(
       <Screen>

@@ -20,7 +20,8 @@ export const columnMaxWidth = 504;
 
 export function Screen({ children, footer, tabs = false }: Props) {
   return (
-    <SafeAreaView edges={frameEdges[tabs ? "tab" : "page"]} style={styles.frame}>
+    // Each screen's content is the page's main landmark; the tab bar is its navigation.
+    <SafeAreaView role="main" edges={frameEdges[tabs ? "tab" : "page"]} style={styles.frame}>
       <ScrollView
         style={styles.scroll}
         contentContainerStyle={styles.scrollContent}

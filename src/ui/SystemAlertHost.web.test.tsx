@@ -28,21 +28,41 @@ async function ask() {
 const press = (label: string) => act(async () => button(label).click());
 const dialogShown = () => document.body.textContent?.includes("Continue automation?") ?? false;
 
-type Case = [string, string, boolean];
+type Case = [string, () => HTMLElement, boolean];
 const answers: Case[] = [
-  ["the confirm button", "Continue", true],
-  ["the cancel button", "Stop here", false],
-  ["a press beside the dialog", "Dismiss", false],
+  ["the confirm button", () => button("Continue"), true],
+  ["the cancel button", () => button("Stop here"), false],
+  // Beside the card lies the backdrop, which only a pointer reaches.
+  [
+    "a press beside the dialog",
+    () => document.querySelector<HTMLElement>('[role="dialog"] [aria-hidden="true"]')!,
+    false,
+  ],
 ];
 
-it.each(answers)("%s answers once and closes the dialog", async (_name, label, expected) => {
+it.each(answers)("%s answers once and closes the dialog", async (_name, target, expected) => {
   await mountHost(<SystemAlertHost />);
   const asked = await ask();
   expect(document.querySelector('[role="heading"]')?.textContent).toBe("Continue automation?");
   expect(document.body.textContent).toContain("The text app was opened.");
-  await press(label);
+  await act(async () => target().click());
   expect(asked.answers).toEqual([expected]);
   expect(dialogShown()).toBe(false);
+});
+
+it("is a modal dialog named by its title and described by its message, with the focus on its cancel button", async () => {
+  await mountHost(<SystemAlertHost />);
+  await ask();
+  const dialog = document.querySelector('[role="dialog"]')!;
+  expect(dialog.getAttribute("aria-modal")).toBe("true");
+  const named = (attribute: string) =>
+    document.getElementById(dialog.getAttribute(attribute) ?? "")?.textContent;
+  expect([named("aria-labelledby"), named("aria-describedby")]).toEqual([
+    "Continue automation?",
+    "The text app was opened.",
+  ]);
+  expect(document.querySelectorAll('[aria-modal="true"]')).toHaveLength(1);
+  expect(document.activeElement?.getAttribute("aria-label")).toBe("Stop here");
 });
 
 it("closing from code answers no and takes the dialog down", async () => {
@@ -70,19 +90,9 @@ it("a second question answers the first one no and stays open itself", async () 
   expect(second.answers).toEqual([true]);
 });
 
-// jsdom runs no CSS animations; end the fade-in as a browser would, so the modal becomes the active one.
-async function finishAnimations() {
-  await act(async () => {
-    Array.from(document.body.querySelectorAll("div")).forEach((element) =>
-      element.dispatchEvent(new Event("animationend", { bubbles: true })),
-    );
-  });
-}
-
-it("the Escape key dismisses the dialog, answering no", async () => {
+it("the Escape key dismisses the dialog from its first frame, answering no", async () => {
   await mountHost(<SystemAlertHost />);
   const asked = await ask();
-  await finishAnimations();
   await act(async () => {
     document.dispatchEvent(new KeyboardEvent("keyup", { key: "Escape" }));
   });

@@ -1,9 +1,9 @@
-import { useEffect, useSyncExternalStore } from "react";
-import { Modal, Pressable, StyleSheet, Text, View } from "react-native";
+import { useEffect, useId, useSyncExternalStore } from "react";
+import { StyleSheet, Text, View } from "react-native";
 
 import { answerAlertDialog, getAlertDialog, subscribeAlertDialog } from "../platform/alertDialog";
 import { Button } from "./Button";
-import { dialogFrame } from "./dialogFrame";
+import { Dialog } from "./Dialog";
 import { fonts, palette, space } from "./theme";
 
 const dismiss = () => answerAlertDialog(false);
@@ -11,39 +11,38 @@ const dismiss = () => answerAlertDialog(false);
 /** The browser's alert dialog, mounted once at the app's root. */
 export function SystemAlertHost() {
   const dialog = useSyncExternalStore(subscribeAlertDialog, getAlertDialog, getAlertDialog);
+  const titleId = useId();
+  const messageId = useId();
 
   // A question without a host on screen would wait for ever.
   useEffect(() => dismiss, []);
 
   return (
-    <Modal transparent animationType="fade" visible={dialog !== undefined} onRequestClose={dismiss}>
+    <Dialog
+      visible={dialog !== undefined}
+      title={dialog?.title ?? ""}
+      labelledBy={titleId}
+      describedBy={messageId}
+      onRequestClose={dismiss}
+      dismissOnBackdrop
+      cardStyle={styles.card}
+    >
       {dialog ? (
-        <View style={dialogFrame.backdrop}>
-          {/* A press beside the dialog dismisses it, as a tap outside a system alert does. */}
-          <Pressable
-            style={StyleSheet.absoluteFill}
-            accessibilityRole="button"
-            accessibilityLabel="Dismiss"
-            onPress={dismiss}
-          />
-          <View
-            style={[dialogFrame.card, styles.card]}
-            accessibilityViewIsModal
-            aria-modal
-            role="alertdialog"
-          >
-            <Text style={styles.title} accessibilityRole="header">
-              {dialog.title}
-            </Text>
-            <Text style={styles.message}>{dialog.message}</Text>
-            <View style={styles.actions}>
-              <Button label={dialog.cancelLabel} secondary small onPress={() => dialog.answer(false)} />
-              <Button label={dialog.confirmLabel} small onPress={() => dialog.answer(true)} />
-            </View>
+        <>
+          <Text nativeID={titleId} style={styles.title} accessibilityRole="header">
+            {dialog.title}
+          </Text>
+          <Text nativeID={messageId} style={styles.message}>
+            {dialog.message}
+          </Text>
+          {/* The cancel answer comes first and takes the focus, as in a system alert. */}
+          <View style={styles.actions}>
+            <Button label={dialog.cancelLabel} secondary small onPress={() => dialog.answer(false)} />
+            <Button label={dialog.confirmLabel} small onPress={() => dialog.answer(true)} />
           </View>
-        </View>
+        </>
       ) : null}
-    </Modal>
+    </Dialog>
   );
 }
 

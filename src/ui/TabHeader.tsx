@@ -1,4 +1,4 @@
-import type { ReactNode } from "react";
+import type { ReactNode, Ref } from "react";
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from "react-native";
 
 import { fonts, palette, space, textSizes } from "./theme";
@@ -7,12 +7,14 @@ type Props = {
   title: string;
   children?: ReactNode;
   style?: StyleProp<ViewStyle>;
+  /** The title, for a screen that hands it the focus. */
+  titleRef?: Ref<Text>;
 };
 
-export function TabHeader({ title, children, style }: Props) {
+export function TabHeader({ title, children, style, titleRef }: Props) {
   return (
     <View style={[styles.row, style]}>
-      <Text accessibilityRole="header" style={styles.title}>
+      <Text ref={titleRef} accessibilityRole="header" style={styles.title}>
         {title}
       </Text>
       {children ? <View style={styles.controls}>{children}</View> : null}

@@ -5,3 +5,5 @@ type Focusable = { focus?: () => void } | null | undefined;
 export function moveFocus(_target: Focusable): void {}
 
 export function moveFocusPast(_target: unknown): void {}
+
+export function takeLostFocus(_control: unknown): void {}

@@ -27,3 +27,16 @@ export function moveFocusPast(target: unknown): void {
     ) ?? candidates.at(-1);
   next?.focus();
 }
+
+/**
+ * Gives `control` the focus when the focus has fallen to the page itself, as it does when the
+ * control that held it goes away or turns disabled. Focus that is anywhere else stays where
+ * the user put it. A heading takes the focus too, though the Tab key passes it by.
+ */
+export function takeLostFocus(control: unknown): void {
+  const focused = document.activeElement;
+  if (focused && focused !== document.body && focused.isConnected) return;
+  if (!(control instanceof HTMLElement)) return;
+  if (control.tabIndex < 0 && !control.hasAttribute("tabindex")) control.setAttribute("tabindex", "-1");
+  control.focus();
+}

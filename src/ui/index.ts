@@ -2,7 +2,7 @@ export { Banner, type BannerTone } from "./Banner";
 export { Button } from "./Button";
 export { ErrorText } from "./ErrorText";
 export { fontAssets } from "./fontAssets";
-export { moveFocus, moveFocusPast } from "./focus";
+export { moveFocus, moveFocusPast, takeLostFocus } from "./focus";
 export { Icon, type IconName } from "./Icon";
 export { iconNames } from "./iconDrawing";
 export { IconButton } from "./IconButton";

@@ -1,0 +1,5 @@
+/** Loading the app again, where the platform can. */
+export type ReloadLayer = {
+  canReloadApp: boolean;
+  reloadApp(): void;
+};

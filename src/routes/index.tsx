@@ -1,1 +1,0 @@
-export { RoutinesScreen as default } from "../routines/RoutinesScreen";
