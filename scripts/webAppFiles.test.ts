@@ -2,7 +2,9 @@ import { join } from "node:path";
 import { runInNewContext } from "node:vm";
 
 import { brandMarkDrawing } from "../src/ui/brandMarkDrawing";
-import { palette } from "../src/ui/theme";
+import { palettes } from "../src/ui/theme";
+
+const palette = palettes.light;
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { iconSizes, renderIcon, serviceWorker, webManifest } = require("./webAppFiles.cjs");

@@ -8,7 +8,8 @@ import { goBack } from "../platform/navigation";
 import { BrandLockup } from "../ui/BrandLockup";
 import { Button, IconButton, Note, Screen, SectionTitle, TopBar, type IconName } from "../ui";
 import { takeLostFocus } from "../ui/focus";
-import { fonts, palette, space, textSizes } from "../ui/theme";
+import { fonts, space, textSizes } from "../ui/theme";
+import { makeStyles } from "../ui/ThemeProvider";
 import { MapsAccessSettings } from "./MapsAccessSettings";
 import { Row } from "./Row";
 
@@ -61,6 +62,7 @@ function useMapsProvider(): MapsProviderName | "unknown" {
 }
 
 export function SettingsScreen() {
+  const styles = useStyles();
   const { runs, clearHistory } = useRunHistory();
   const provider = useMapsProvider();
   // The clear button turns disabled once it has cleared; the focus goes to the screen's title.
@@ -107,7 +109,7 @@ export function SettingsScreen() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ palette }) => ({
   title: {
     fontFamily: fonts.display,
     fontSize: textSizes.title,
@@ -132,4 +134,4 @@ const styles = StyleSheet.create({
     fontSize: textSizes.small,
     color: palette.muted,
   },
-});
+}));

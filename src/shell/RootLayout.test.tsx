@@ -15,8 +15,10 @@ import TabsLayout from "../routes/(tabs)/_layout";
 import * as rootLayout from "../routes/_layout";
 import { fontAssets } from "../ui/fontAssets";
 import { iconPaths } from "../ui/iconPaths";
-import { fonts, palette } from "../ui/theme";
+import { fonts, themes } from "../ui/theme";
 import { tabBarMetrics } from "./tabBar";
+
+const { palette } = themes.light;
 
 jest.mock("expo-font", () => ({ ...jest.requireActual("expo-font"), useFonts: jest.fn() }));
 

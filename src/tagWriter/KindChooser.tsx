@@ -1,8 +1,9 @@
-import { Pressable, StyleSheet, Text, View } from "react-native";
+import { Pressable, Text, View } from "react-native";
 
 import { kindIcons, kindNames, presetKinds, type TagKind } from "../nfc/payload";
 import { Icon } from "../ui";
-import { fonts, palette, radius, space, textSizes } from "../ui/theme";
+import { fonts, radius, space, textSizes } from "../ui/theme";
+import { makeStyles, useTheme } from "../ui/ThemeProvider";
 import { useRadioKeys } from "./keyboard";
 import { writerTexts } from "./writerModel";
 
@@ -13,6 +14,8 @@ type Props = {
 
 /** The nine kinds as one radio group, in the payload model's order. */
 export function KindChooser({ kind, onChoose }: Props) {
+  const styles = useStyles();
+  const { palette } = useTheme();
   const keys = useRadioKeys(presetKinds.length, presetKinds.indexOf(kind), (index) =>
     onChoose(presetKinds[index]),
   );
@@ -43,7 +46,7 @@ export function KindChooser({ kind, onChoose }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ palette }) => ({
   block: {
     gap: space.inline,
   },
@@ -79,4 +82,4 @@ const styles = StyleSheet.create({
   pressed: {
     opacity: 0.6,
   },
-});
+}));

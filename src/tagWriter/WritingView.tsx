@@ -1,9 +1,10 @@
 import { useEffect, useRef } from "react";
-import { StyleSheet, Text, View } from "react-native";
+import { Text, View } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
 
 import { Button, moveFocus, Sticker } from "../ui";
-import { fonts, palette, space, textSizes } from "../ui/theme";
+import { fonts, space, textSizes } from "../ui/theme";
+import { makeStyles } from "../ui/ThemeProvider";
 import { Rings, ringSize } from "./Rings";
 import { keepHolding, writerTexts } from "./writerModel";
 
@@ -18,6 +19,7 @@ type Props = {
 
 /** Fills the screen while a write waits for a tag. */
 export function WritingView({ outcome, lock, tapAgain, onCancel }: Props) {
+  const styles = useStyles();
   const cancel = useRef<View>(null);
   // The Write button that started this has gone with the form.
   useEffect(() => moveFocus(cancel.current), []);
@@ -38,7 +40,7 @@ export function WritingView({ outcome, lock, tapAgain, onCancel }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ palette }) => ({
   scene: {
     flex: 1,
     alignItems: "center",
@@ -76,4 +78,4 @@ const styles = StyleSheet.create({
     backgroundColor: palette.panel,
     borderColor: palette.panel,
   },
-});
+}));
