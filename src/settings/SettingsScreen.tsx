@@ -10,6 +10,7 @@ import { Button, IconButton, Note, Screen, SectionTitle, TopBar, type IconName }
 import { takeLostFocus } from "../ui/focus";
 import { fonts, space, textSizes } from "../ui/theme";
 import { makeStyles } from "../ui/ThemeProvider";
+import { AppearanceSettings } from "./AppearanceSettings";
 import { MapsAccessSettings } from "./MapsAccessSettings";
 import { Row } from "./Row";
 
@@ -90,6 +91,7 @@ export function SettingsScreen() {
         ))}
       </View>
       {config.mapsActivationRequired ? <MapsAccessSettings /> : null}
+      <AppearanceSettings />
       <View style={styles.section}>
         <SectionTitle>{settingsTexts.data}</SectionTitle>
         <Note>{settingsTexts.dataNote}</Note>

@@ -3,7 +3,7 @@ import { Pressable, Text, View } from "react-native";
 import { Icon } from "../ui";
 import { fonts, radius, space, textSizes } from "../ui/theme";
 import { makeStyles, useTheme } from "../ui/ThemeProvider";
-import { checkboxKeys } from "./keyboard";
+import { checkboxKeys } from "../ui/keyboard";
 
 type Props = {
   label: string;

@@ -4,7 +4,7 @@ import { useStickerTone } from "../automation/store";
 import { Icon, Sticker, type IconName } from "../ui";
 import { fonts, radius, space, textSizes } from "../ui/theme";
 import { makeStyles, useTheme } from "../ui/ThemeProvider";
-import { useRadioKeys } from "./keyboard";
+import { useRadioKeys } from "../ui/keyboard";
 import { writerTexts } from "./writerModel";
 
 export type RoutineEntry = { id: string; name: string; icon?: IconName };
