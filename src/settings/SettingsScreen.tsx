@@ -11,6 +11,7 @@ import { takeLostFocus } from "../ui/focus";
 import { fonts, space, textSizes } from "../ui/theme";
 import { makeStyles } from "../ui/ThemeProvider";
 import { AppearanceSettings } from "./AppearanceSettings";
+import { BackupSettings } from "./BackupSettings";
 import { MapsAccessSettings } from "./MapsAccessSettings";
 import { Row } from "./Row";
 
@@ -103,6 +104,7 @@ export function SettingsScreen() {
           onPress={clearHistory}
         />
       </View>
+      <BackupSettings />
       <View style={styles.footer}>
         <BrandLockup />
         <Text style={styles.motto}>{settingsTexts.motto}</Text>
