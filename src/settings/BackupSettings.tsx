@@ -135,21 +135,19 @@ export function BackupSettings() {
       <SectionTitle>{backupTexts.title}</SectionTitle>
       <Note>{backupTexts.note}</Note>
       {unreadable ? <Note>{backupTexts.unavailable}</Note> : null}
-      <View style={styles.actions}>
-        <Button
-          label={busy === "export" ? backupTexts.exporting : backupTexts.export}
-          secondary
-          disabled={!loaded}
-          onPress={() => void exportBackup()}
-        />
-        <Button
-          ref={importButton}
-          label={busy === "import" ? backupTexts.reading : backupTexts.import}
-          secondary
-          disabled={!loaded}
-          onPress={() => void importBackup()}
-        />
-      </View>
+      <Button
+        label={busy === "export" ? backupTexts.exporting : backupTexts.export}
+        secondary
+        disabled={!loaded}
+        onPress={() => void exportBackup()}
+      />
+      <Button
+        ref={importButton}
+        label={busy === "import" ? backupTexts.reading : backupTexts.import}
+        secondary
+        disabled={!loaded}
+        onPress={() => void importBackup()}
+      />
       {preview ? (
         <View style={styles.preview} accessibilityLiveRegion="polite" aria-live="polite">
           <Text accessibilityRole="header" style={styles.summary}>
@@ -160,12 +158,14 @@ export function BackupSettings() {
             {empty ? null : (
               <Button
                 ref={addButton}
+                grow={2}
                 label={busy === "add" ? backupTexts.adding : backupTexts.add}
                 onPress={() => void add()}
               />
             )}
             <Button
               ref={empty ? addButton : undefined}
+              grow={1}
               label={empty ? backupTexts.close : backupTexts.cancel}
               secondary
               onPress={cancel}

@@ -3,8 +3,9 @@ import { Text, View } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
 
 import { Button, moveFocus, Sticker } from "../ui";
+import { useFocusRingColour } from "../ui/focusRing";
 import { fonts, space, textSizes } from "../ui/theme";
-import { makeStyles } from "../ui/ThemeProvider";
+import { makeStyles, useTheme } from "../ui/ThemeProvider";
 import { Rings, ringSize } from "./Rings";
 import { keepHolding, writerTexts } from "./writerModel";
 
@@ -21,10 +22,13 @@ type Props = {
 export function WritingView({ outcome, lock, tapAgain, onCancel }: Props) {
   const styles = useStyles();
   const cancel = useRef<View>(null);
+  const scene = useRef<View>(null);
+  // The scene is pine, which a pine ring would vanish on.
+  useFocusRingColour(scene, useTheme().palette.panel);
   // The Write button that started this has gone with the form.
   useEffect(() => moveFocus(cancel.current), []);
   return (
-    <SafeAreaView style={styles.scene}>
+    <SafeAreaView ref={scene} style={styles.scene}>
       <View style={styles.target}>
         <Rings />
         <Sticker tone="marigold" size={128} icon="signal" />

@@ -28,7 +28,7 @@ const dark: Palette = {
   edge: "#879488",
   ink: "#F3ECDB",
   muted: "#AEB6A7",
-  pine: "#6FBF9C",
+  pine: "#5BAE8B",
   pineDeep: "#2F7558",
   marigold: "#EFA92E",
   marigoldDeep: "#A8700F",
@@ -72,7 +72,7 @@ export type UtilityColors = {
 
 const utilities: Readonly<Record<ColorScheme, UtilityColors>> = {
   light: { wheat: "#F7DFA6", scrim: "rgba(11, 20, 16, 0.55)", selection: "rgba(31, 92, 74, 0.28)" },
-  dark: { wheat: "#3A3016", scrim: "rgba(0, 0, 0, 0.65)", selection: "rgba(111, 191, 156, 0.35)" },
+  dark: { wheat: "#3A3016", scrim: "rgba(0, 0, 0, 0.65)", selection: "rgba(91, 174, 139, 0.35)" },
 };
 
 /** Every colour a screen draws with, for one scheme. */
