@@ -176,7 +176,7 @@ const useStyles = makeStyles(({ palette }) => ({
     fontSize: textSizes.title,
     color: palette.ink,
     backgroundColor: palette.panel,
-    borderColor: palette.line,
+    borderColor: palette.edge,
     borderWidth: 1,
     borderRadius: radius.box,
     paddingHorizontal: space.row,
