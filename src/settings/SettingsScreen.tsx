@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useState } from "react";
 import { StyleSheet, Text, View } from "react-native";
 
 import { useRunHistory } from "../automation/store";
@@ -7,9 +7,9 @@ import { mapsProvider, type MapsProviderName } from "../maps/provider";
 import { goBack } from "../platform/navigation";
 import { BrandLockup } from "../ui/BrandLockup";
 import { Button, IconButton, Note, Screen, SectionTitle, TopBar, type IconName } from "../ui";
-import { takeLostFocus } from "../ui/focus";
 import { fonts, space, textSizes } from "../ui/theme";
 import { makeStyles } from "../ui/ThemeProvider";
+import { useLostFocusTarget } from "../ui/useLostFocusTarget";
 import { AppearanceSettings } from "./AppearanceSettings";
 import { BackupSettings } from "./BackupSettings";
 import { MapsAccessSettings } from "./MapsAccessSettings";
@@ -68,13 +68,7 @@ export function SettingsScreen() {
   const { runs, clearHistory } = useRunHistory();
   const provider = useMapsProvider();
   // The clear button turns disabled once it has cleared; the focus goes to the screen's title.
-  const title = useRef<Text>(null);
-  const empty = runs.length === 0;
-  const shownEmpty = useRef(empty);
-  useEffect(() => {
-    if (empty && !shownEmpty.current) takeLostFocus(title.current);
-    shownEmpty.current = empty;
-  }, [empty]);
+  const title = useLostFocusTarget<Text>(runs.length === 0);
   return (
     <Screen>
       <TopBar>

@@ -26,3 +26,4 @@ export {
 } from "./theme";
 export { makeStyles, ThemeProvider, useTheme } from "./ThemeProvider";
 export { TopBar } from "./TopBar";
+export { useLostFocusTarget } from "./useLostFocusTarget";
