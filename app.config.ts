@@ -14,7 +14,8 @@ const config: ExpoConfig = {
   scheme: "nimblo",
   version: "1.0.0",
   orientation: "portrait",
-  userInterfaceStyle: "light",
+  // The app follows the phone's dark theme unless the user picks one in Settings.
+  userInterfaceStyle: "automatic",
   backgroundColor: "#F3ECDB",
   android: {
     package: "app.nimblo",
@@ -50,7 +51,8 @@ const config: ExpoConfig = {
     "expo-font",
     // Its backup rules would leave routines and saved tags out; ours replace them.
     ["expo-secure-store", { configureAndroidBackup: false }],
-    ["expo-splash-screen", { backgroundColor: "#F3ECDB" }],
+    // The canvas of either scheme (src/ui/theme.ts), while the app starts.
+    ["expo-splash-screen", { backgroundColor: "#F3ECDB", dark: { backgroundColor: "#0F1C16" } }],
     ["expo-location", { locationWhenInUsePermission: "Nimblo uses your position to estimate drive times." }],
     ["./plugins/withReleaseManifest", { host: serviceHost }],
   ],

@@ -1,11 +1,13 @@
-// Every route in each state a user meets, checked the same way: axe, a name on every
-// control, the focus ring at every Tab stop, and the screen at 200 % zoom with no text
-// cut off and no control on top of another. What axe finds goes in one table, printed
-// and kept beside the other artifacts.
+// Every route in each state a user meets, checked the same way in the light and the dark
+// scheme: axe (colour contrast included), a name on every control, the focus ring at every
+// Tab stop, and, in the light scheme, the screen at 200 % zoom with no text cut off and no
+// control on top of another (the layout is the same in both). What axe finds goes in one
+// table, printed and kept beside the other artifacts with a picture of every state.
 import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Browser, BrowserContext, CDPSession, Page } from "playwright-core";
 
+import { backupObject } from "../src/testing/backupFixtures";
 import { storageKeys } from "../src/automation/storage";
 import type { Workflow } from "../src/automation/workflow";
 import { encode } from "../src/nfc/ndef";
@@ -33,7 +35,12 @@ type Findings = {
   zoomed: string[];
 };
 
-const rows: { route: string; state: string; findings: Findings }[] = [];
+type Scheme = "light" | "dark";
+const schemes: Scheme[] = ["light", "dark"];
+/** The scheme the browser asks for in the describe that runs. */
+let scheme: Scheme = "light";
+
+const rows: { scheme: Scheme; route: string; state: string; findings: Findings }[] = [];
 
 // Screens that still cut text off at 200 % zoom on a phone, each with what is cut and why
 // it stays: the cut is the layout's own rule at every width.
@@ -67,7 +74,7 @@ let pageErrors: string[] = [];
 /** A new phone with nothing stored, for a state that must start empty. */
 async function freshPhone() {
   await context?.close();
-  context = await browser.newContext(phone);
+  context = await browser.newContext({ ...phone, colorScheme: scheme });
   page = await context.newPage();
   page.on("pageerror", (error) => pageErrors.push(error.message));
   cdp = await context.newCDPSession(page);
@@ -109,13 +116,13 @@ function sweepTable(): string {
     "",
     "Rules axe found broken, by impact, and the sweep's own checks (names, focus ring, 200 % zoom).",
     "",
-    "| Route | State | Critical | Serious | Moderate | Minor | Rules broken | Controls | Tab stops | Other faults |",
-    "| --- | --- | --: | --: | --: | --: | --- | --: | --: | --- |",
+    "| Scheme | Route | State | Critical | Serious | Moderate | Minor | Rules broken | Controls | Tab stops | Other faults |",
+    "| --- | --- | --- | --: | --: | --: | --: | --- | --: | --: | --- |",
     ...rows.map(
-      ({ route, state, findings }) =>
-        `| \`${route}\` | ${state} | ${impacts.map((impact) => findings.counts[impact]).join(" | ")} | ${findings.rules.join(", ") || "none"} | ${findings.controls} | ${findings.stops} | ${others(findings)} |`,
+      ({ scheme, route, state, findings }) =>
+        `| ${scheme} | \`${route}\` | ${state} | ${impacts.map((impact) => findings.counts[impact]).join(" | ")} | ${findings.rules.join(", ") || "none"} | ${findings.controls} | ${findings.stops} | ${others(findings)} |`,
     ),
-    `| **All ${rows.length} states** | | ${impacts.map(total).join(" | ")} | | | | ${rows.filter((row) => others(row.findings) !== "none").length} states with faults |`,
+    `| **All ${rows.length} states** | | | ${impacts.map(total).join(" | ")} | | | | ${rows.filter((row) => others(row.findings) !== "none").length} states with faults |`,
     "",
   ];
   const zoomed = rows.filter((row) => row.findings.zoomed.length);
@@ -364,14 +371,30 @@ async function settle() {
 
 /** Runs every check on the state the page is in, adds its row, and fails on any fault but zoom's. */
 async function sweep(route: string, state: string) {
+  await screenshot(page, `sweep-${scheme}-${route}-${state}`.replace(/[^\w-]+/g, "-"));
   const { counts, rules, serious } = await axeFindings();
   const { controls, unnamed } = await unnamedControls();
-  const zoomed = await zoomFaults();
+  const zoomed = scheme === "light" ? await zoomFaults() : [];
   if (zoomed.length) await screenshotZoomed(`sweep-zoomed-${route}-${state}`);
   const { stops, noRing } = await tabStops();
-  rows.push({ route, state, findings: { counts, rules, serious, unnamed, controls, stops, noRing, zoomed } });
+  rows.push({
+    scheme,
+    route,
+    state,
+    findings: { counts, rules, serious, unnamed, controls, stops, noRing, zoomed },
+  });
   // Every screen has a control to reach: none found means the check saw nothing.
-  expect({ route, state, serious, unnamed, noRing, pageErrors, reached: controls > 0 && stops > 0 }).toEqual({
+  expect({
+    scheme,
+    route,
+    state,
+    serious,
+    unnamed,
+    noRing,
+    pageErrors,
+    reached: controls > 0 && stops > 0,
+  }).toEqual({
+    scheme,
     route,
     state,
     serious: [],
@@ -391,15 +414,30 @@ async function screenshotZoomed(name: string) {
 }
 
 /**
- * The zoom check of a state swept just before, as a test of its own, so a screen whose
- * layout is known to break at 200 % still has its other checks enforced.
+ * The zoom check of a state swept just before in the light scheme, as a test of its own, so
+ * a screen whose layout is known to break at 200 % still has its other checks enforced.
  */
-function atDoubleZoom(route: string, state: string) {
+function zoomCheck(route: string, state: string) {
   const known = knownZoomFaults[`${route} ${state}`];
   (known ? it.failing : it)(`${route} ${state}: nothing cut off or overlapping at 200 % zoom`, () => {
-    const row = rows.find((entry) => entry.route === route && entry.state === state);
+    const row = rows.find(
+      (entry) => entry.scheme === "light" && entry.route === route && entry.state === state,
+    );
     if (!row) throw new Error("The state was not swept.");
     expect(row.findings.zoomed).toEqual([]);
+  });
+}
+
+/** Picks a file of this text in the browser's chooser that "Import from a file" opens. */
+async function chooseBackup(text: string) {
+  const [chooser] = await Promise.all([
+    page.waitForEvent("filechooser"),
+    button(page, "Import from a file").click(),
+  ]);
+  await chooser.setFiles({
+    name: "nimblo-backup-2026-03-14.json",
+    mimeType: "application/json",
+    buffer: Buffer.from(text),
   });
 }
 
@@ -413,137 +451,6 @@ async function storeText(key: string, value: unknown) {
     text: JSON.stringify(value),
   });
 }
-
-describe("routines", () => {
-  beforeAll(freshPhone);
-
-  it("/ with nothing saved", async () => {
-    await open("/");
-    await page.getByRole("tab", { name: /Routines/ }).waitFor();
-    await sweep("/", "empty");
-  });
-  atDoubleZoom("/", "empty");
-
-  it("/activity with nothing run", async () => {
-    await open("/activity");
-    await page.getByText("Nothing has run yet.").waitFor();
-    await sweep("/activity", "empty");
-  });
-  atDoubleZoom("/activity", "empty");
-
-  it("/ with routines", async () => {
-    await withSavedRoutines(page, [commute, eveningDrive]);
-    await button(page, `Open ${commute.name}`).first().waitFor();
-    await sweep("/", "with routines");
-  });
-  atDoubleZoom("/", "with routines");
-
-  it("a routine's page, idle", async () => {
-    await button(page, `Open ${commute.name}`).first().click();
-    await button(page, "Preview").waitFor();
-    await sweep("/run/[id]", "idle");
-  });
-  atDoubleZoom("/run/[id]", "idle");
-
-  it("a routine's page after a preview", async () => {
-    await button(page, "Preview").click();
-    await page.getByText(previewBanner).waitFor();
-    await sweep("/run/[id]", "after a preview");
-  });
-  atDoubleZoom("/run/[id]", "after a preview");
-
-  // The history lives in the page: Activity is reached through the app's own controls.
-  it("/activity with runs", async () => {
-    await button(page, "Preview").click();
-    await page.getByText(previewBanner).waitFor();
-    await button(page, "Back to routines").click();
-    await page.getByRole("tab", { name: /Activity/ }).click();
-    await button(page, "Clear history").waitFor();
-    await sweep("/activity", "full");
-  });
-  atDoubleZoom("/activity", "full");
-
-  it("the example's set-up page", async () => {
-    await open("/run/heading-home");
-    await button(page, "Set up routine").waitFor();
-    await sweep("/run/heading-home", "set-up page");
-  });
-  atDoubleZoom("/run/heading-home", "set-up page");
-
-  it("the editor with step cards and the values panel open", async () => {
-    await open("/edit/new");
-    await button(page, "Estimate drive time").click();
-    await button(page, "Send text message").click();
-    await button(page, "Insert value into Text message").click();
-    await button(page, "Insert Drive time from step 1").waitFor();
-    await sweep("/edit/[id]", "cards, values panel open");
-  });
-  atDoubleZoom("/edit/[id]", "cards, values panel open");
-
-  it("the not-found page", async () => {
-    await open("/no-such-screen");
-    await page.getByText("Page not found").first().waitFor();
-    await sweep("/+not-found", "unknown path");
-  });
-  atDoubleZoom("/+not-found", "unknown path");
-});
-
-describe("settings", () => {
-  beforeAll(freshPhone);
-
-  it("before activation", async () => {
-    await open("/settings");
-    await button(page, "Enable Maps").waitFor();
-    await sweep("/settings", "before activation");
-  });
-  atDoubleZoom("/settings", "before activation");
-
-  it("after activation", async () => {
-    await enableMapsInSettings(page);
-    await sweep("/settings", "after activation");
-  });
-  atDoubleZoom("/settings", "after activation");
-});
-
-describe("tags", () => {
-  beforeAll(freshPhone);
-
-  it("/tags with nothing saved", async () => {
-    await open("/tags");
-    await page.getByRole("heading", { name: "Tags" }).waitFor();
-    await sweep("/tags", "empty");
-  });
-  atDoubleZoom("/tags", "empty");
-
-  // Each kind filled in and saved, so Tags is full afterwards.
-  describe("/write", () => {
-    beforeAll(async () => {
-      await withSavedRoutines(page, [eveningDrive]);
-      await open("/write");
-      await page.getByRole("heading", { name: "Write a tag" }).waitFor();
-    });
-
-    kindCases.forEach((entry, index) => {
-      it(`for ${entry.name}`, async () => {
-        await fillKind(page, entry);
-        await sweep("/write", `${entry.name} filled in`);
-        await button(page, "Save").click();
-        await page.waitForFunction(
-          ({ key, count }) => JSON.parse(localStorage.getItem(key) ?? "[]").length === count,
-          { key: storageKeys.presets, count: index + 1 },
-        );
-      });
-      atDoubleZoom("/write", `${entry.name} filled in`);
-    });
-  });
-
-  it("/tags with every kind saved", async () => {
-    await open("/tags");
-    await button(page, `Write ${kindCase("location").title} again`).waitFor();
-    await sweep("/tags", "full");
-  });
-  atDoubleZoom("/tags", "full");
-});
 
 // The reader's waits are held open by stalling the platform's calls in the running page.
 async function platformModule(): Promise<number> {
@@ -574,102 +481,274 @@ async function stall(call: "availability" | "read") {
   );
 }
 
-describe("the reader", () => {
-  const dialog = () => page.getByRole("dialog");
+function sweepEverything(name: Scheme) {
+  // The zoom checks run once, in the light scheme.
+  const atDoubleZoom = name === "light" ? zoomCheck : () => undefined;
 
-  beforeAll(async () => {
-    await freshPhone();
-    await withSavedRoutines(page, [eveningDrive]);
+  beforeAll(() => {
+    scheme = name;
   });
 
-  async function openTags() {
-    await open("/tags");
-    await page.getByRole("heading", { name: "Tags" }).waitFor();
-  }
+  describe("routines", () => {
+    beforeAll(freshPhone);
 
-  async function closeReader(name: string) {
-    await dialog().getByRole("button", { name, exact: true }).click();
-    await dialog().waitFor({ state: "detached" });
-  }
-
-  it("checking NFC", async () => {
-    await openTags();
-    await stall("availability");
-    await button(page, "Read").click();
-    await dialog().getByText("Checking NFC…").waitFor();
-    await sweep("/tags reader", "checking");
-    await closeReader("Cancel");
-  });
-  atDoubleZoom("/tags reader", "checking");
-
-  it("ready to read", async () => {
-    await openTags();
-    await stall("read");
-    await button(page, "Read").click();
-    await dialog().getByText("Ready to read").waitFor();
-    await sweep("/tags reader", "scanning");
-    await closeReader("Cancel");
-  });
-  atDoubleZoom("/tags reader", "scanning");
-
-  it("a tag read", async () => {
-    await openTags();
-    await putOnTag(page, Buffer.from(encode(kindCase("contact").records)).toString("hex"));
-    await button(page, "Read").click();
-    await dialog().getByText("Read complete. You can move the tag away.").waitFor();
-    await sweep("/tags reader", "success");
-    await closeReader("Done");
-  });
-  atDoubleZoom("/tags reader", "success");
-
-  it("a tag that could not be read", async () => {
-    await openTags();
-    await putOnTag(page, "d101ff");
-    await button(page, "Read").click();
-    await dialog().getByText("Couldn’t read the tag").first().waitFor();
-    await sweep("/tags reader", "error");
-  });
-  atDoubleZoom("/tags reader", "error");
-});
-
-describe("the import", () => {
-  let token = "";
-
-  beforeAll(async () => {
-    await freshPhone();
-    const response = await fetch(`${app.origin}/api/shares`, {
-      method: "POST",
-      headers: { "content-type": "application/json" },
-      body: JSON.stringify(templateFromWorkflow(commute)),
+    it("/ with nothing saved", async () => {
+      await open("/");
+      await page.getByRole("tab", { name: /Routines/ }).waitFor();
+      await sweep("/", "empty");
     });
-    ({ token } = (await response.json()) as { token: string });
-  });
+    atDoubleZoom("/", "empty");
 
-  it("the preview of a shared routine", async () => {
-    await open(`/run/import/${token}`);
-    await button(page, "Add & set up").waitFor();
-    await sweep("/run/import/[token]", "preview");
-  });
-  atDoubleZoom("/run/import/[token]", "preview");
-
-  it("a link already added", async () => {
-    await storeText(storageKeys.workflows, [{ ...commute, id: `shared-${token}` }]);
-    await open(`/run/import/${token}`);
-    await page.getByRole("heading", { name: "Already added" }).waitFor();
-    await sweep("/run/import/[token]", "already added");
-  });
-  atDoubleZoom("/run/import/[token]", "already added");
-
-  const failures = [
-    ["a link the service does not know", "0".repeat(32), "This shared automation is no longer available."],
-    ["a link that is not a share link", "not-a-share-link", "This share link is invalid."],
-  ];
-  for (const [state, path, message] of failures) {
-    it(state, async () => {
-      await open(`/run/import/${path}`);
-      await page.getByText(message).waitFor();
-      await sweep("/run/import/[token]", state);
+    it("/activity with nothing run", async () => {
+      await open("/activity");
+      await page.getByText("Nothing has run yet.").waitFor();
+      await sweep("/activity", "empty");
     });
-    atDoubleZoom("/run/import/[token]", state);
-  }
-});
+    atDoubleZoom("/activity", "empty");
+
+    it("/ with routines", async () => {
+      await withSavedRoutines(page, [commute, eveningDrive]);
+      await button(page, `Open ${commute.name}`).first().waitFor();
+      await sweep("/", "with routines");
+    });
+    atDoubleZoom("/", "with routines");
+
+    it("a routine's page, idle", async () => {
+      await button(page, `Open ${commute.name}`).first().click();
+      await button(page, "Preview").waitFor();
+      await sweep("/run/[id]", "idle");
+    });
+    atDoubleZoom("/run/[id]", "idle");
+
+    it("a routine's page after a preview", async () => {
+      await button(page, "Preview").click();
+      await page.getByText(previewBanner).waitFor();
+      await sweep("/run/[id]", "after a preview");
+    });
+    atDoubleZoom("/run/[id]", "after a preview");
+
+    // The history lives in the page: Activity is reached through the app's own controls.
+    it("/activity with runs", async () => {
+      await button(page, "Preview").click();
+      await page.getByText(previewBanner).waitFor();
+      await button(page, "Back to routines").click();
+      await page.getByRole("tab", { name: /Activity/ }).click();
+      await button(page, "Clear history").waitFor();
+      await sweep("/activity", "full");
+    });
+    atDoubleZoom("/activity", "full");
+
+    it("the example's set-up page", async () => {
+      await open("/run/heading-home");
+      await button(page, "Set up routine").waitFor();
+      await sweep("/run/heading-home", "set-up page");
+    });
+    atDoubleZoom("/run/heading-home", "set-up page");
+
+    it("the editor with step cards and the values panel open", async () => {
+      await open("/edit/new");
+      await button(page, "Estimate drive time").click();
+      await button(page, "Send text message").click();
+      await button(page, "Insert value into Text message").click();
+      await button(page, "Insert Drive time from step 1").waitFor();
+      await sweep("/edit/[id]", "cards, values panel open");
+    });
+    atDoubleZoom("/edit/[id]", "cards, values panel open");
+
+    it("the not-found page", async () => {
+      await open("/no-such-screen");
+      await page.getByText("Page not found").first().waitFor();
+      await sweep("/+not-found", "unknown path");
+    });
+    atDoubleZoom("/+not-found", "unknown path");
+  });
+
+  describe("settings", () => {
+    beforeAll(freshPhone);
+
+    it("before activation", async () => {
+      await open("/settings");
+      await button(page, "Enable Maps").waitFor();
+      await sweep("/settings", "before activation");
+    });
+    atDoubleZoom("/settings", "before activation");
+
+    it("after activation", async () => {
+      await enableMapsInSettings(page);
+      await sweep("/settings", "after activation");
+    });
+    atDoubleZoom("/settings", "after activation");
+
+    it("the other scheme chosen", async () => {
+      const other: Scheme = scheme === "light" ? "dark" : "light";
+      await page.getByRole("radio", { name: other === "dark" ? "Dark" : "Light" }).click();
+      await page.waitForFunction((wanted) => document.documentElement.style.colorScheme === wanted, other);
+      await sweep("/settings", "the other scheme chosen");
+      await page.getByRole("radio", { name: "Match the system" }).click();
+      await page.waitForFunction((wanted) => document.documentElement.style.colorScheme === wanted, scheme);
+    });
+
+    it("a backup's summary", async () => {
+      await chooseBackup(JSON.stringify(backupObject()));
+      await page.getByRole("heading", { name: "2 routines and 2 saved tags" }).waitFor();
+      await sweep("/settings", "a backup's summary");
+    });
+    atDoubleZoom("/settings", "a backup's summary");
+
+    it("a backup added", async () => {
+      await button(page, "Add to this device").click();
+      await page.getByText("Added 2 routines and 2 saved tags.").waitFor();
+      await sweep("/settings", "a backup added");
+    });
+    atDoubleZoom("/settings", "a backup added");
+
+    it("a file that is not a backup", async () => {
+      await chooseBackup(JSON.stringify({ photos: [] }));
+      await page.getByText("This file is not a Nimblo backup.").waitFor();
+      await sweep("/settings", "a file refused");
+    });
+    atDoubleZoom("/settings", "a file refused");
+  });
+
+  describe("tags", () => {
+    beforeAll(freshPhone);
+
+    it("/tags with nothing saved", async () => {
+      await open("/tags");
+      await page.getByRole("heading", { name: "Tags" }).waitFor();
+      await sweep("/tags", "empty");
+    });
+    atDoubleZoom("/tags", "empty");
+
+    // Each kind filled in and saved, so Tags is full afterwards.
+    describe("/write", () => {
+      beforeAll(async () => {
+        await withSavedRoutines(page, [eveningDrive]);
+        await open("/write");
+        await page.getByRole("heading", { name: "Write a tag" }).waitFor();
+      });
+
+      kindCases.forEach((entry, index) => {
+        it(`for ${entry.name}`, async () => {
+          await fillKind(page, entry);
+          await sweep("/write", `${entry.name} filled in`);
+          await button(page, "Save").click();
+          await page.waitForFunction(
+            ({ key, count }) => JSON.parse(localStorage.getItem(key) ?? "[]").length === count,
+            { key: storageKeys.presets, count: index + 1 },
+          );
+        });
+        atDoubleZoom("/write", `${entry.name} filled in`);
+      });
+    });
+
+    it("/tags with every kind saved", async () => {
+      await open("/tags");
+      await button(page, `Write ${kindCase("location").title} again`).waitFor();
+      await sweep("/tags", "full");
+    });
+    atDoubleZoom("/tags", "full");
+  });
+
+  describe("the reader", () => {
+    const dialog = () => page.getByRole("dialog");
+
+    beforeAll(async () => {
+      await freshPhone();
+      await withSavedRoutines(page, [eveningDrive]);
+    });
+
+    async function openTags() {
+      await open("/tags");
+      await page.getByRole("heading", { name: "Tags" }).waitFor();
+    }
+
+    async function closeReader(name: string) {
+      await dialog().getByRole("button", { name, exact: true }).click();
+      await dialog().waitFor({ state: "detached" });
+    }
+
+    it("checking NFC", async () => {
+      await openTags();
+      await stall("availability");
+      await button(page, "Read").click();
+      await dialog().getByText("Checking NFC…").waitFor();
+      await sweep("/tags reader", "checking");
+      await closeReader("Cancel");
+    });
+    atDoubleZoom("/tags reader", "checking");
+
+    it("ready to read", async () => {
+      await openTags();
+      await stall("read");
+      await button(page, "Read").click();
+      await dialog().getByText("Ready to read").waitFor();
+      await sweep("/tags reader", "scanning");
+      await closeReader("Cancel");
+    });
+    atDoubleZoom("/tags reader", "scanning");
+
+    it("a tag read", async () => {
+      await openTags();
+      await putOnTag(page, Buffer.from(encode(kindCase("contact").records)).toString("hex"));
+      await button(page, "Read").click();
+      await dialog().getByText("Read complete. You can move the tag away.").waitFor();
+      await sweep("/tags reader", "success");
+      await closeReader("Done");
+    });
+    atDoubleZoom("/tags reader", "success");
+
+    it("a tag that could not be read", async () => {
+      await openTags();
+      await putOnTag(page, "d101ff");
+      await button(page, "Read").click();
+      await dialog().getByText("Couldn’t read the tag").first().waitFor();
+      await sweep("/tags reader", "error");
+    });
+    atDoubleZoom("/tags reader", "error");
+  });
+
+  describe("the import", () => {
+    let token = "";
+
+    beforeAll(async () => {
+      await freshPhone();
+      const response = await fetch(`${app.origin}/api/shares`, {
+        method: "POST",
+        headers: { "content-type": "application/json" },
+        body: JSON.stringify(templateFromWorkflow(commute)),
+      });
+      ({ token } = (await response.json()) as { token: string });
+    });
+
+    it("the preview of a shared routine", async () => {
+      await open(`/run/import/${token}`);
+      await button(page, "Add & set up").waitFor();
+      await sweep("/run/import/[token]", "preview");
+    });
+    atDoubleZoom("/run/import/[token]", "preview");
+
+    it("a link already added", async () => {
+      await storeText(storageKeys.workflows, [{ ...commute, id: `shared-${token}` }]);
+      await open(`/run/import/${token}`);
+      await page.getByRole("heading", { name: "Already added" }).waitFor();
+      await sweep("/run/import/[token]", "already added");
+    });
+    atDoubleZoom("/run/import/[token]", "already added");
+
+    const failures = [
+      ["a link the service does not know", "0".repeat(32), "This shared automation is no longer available."],
+      ["a link that is not a share link", "not-a-share-link", "This share link is invalid."],
+    ];
+    for (const [state, path, message] of failures) {
+      it(state, async () => {
+        await open(`/run/import/${path}`);
+        await page.getByText(message).waitFor();
+        await sweep("/run/import/[token]", state);
+      });
+      atDoubleZoom("/run/import/[token]", state);
+    }
+  });
+}
+
+describe.each(schemes)("in the %s scheme", sweepEverything);

@@ -1,7 +1,8 @@
 // The routine's popup and the in-app alert as assistive technology meets them: dialogs
 // named by their titles, modal, clean for axe, holding the focus from their first frame
-// and answering Escape then; the focus back on a control once they close; and a share
-// that can only go to the clipboard saying so.
+// and answering Escape then; the focus back on a control once they close, or on the title
+// once a cleared history takes its control away; and a share that can only go to the
+// clipboard saying so.
 import type { Page } from "playwright-core";
 
 import type { Workflow } from "../src/automation/workflow";
@@ -132,22 +133,30 @@ it("by keyboard: the focus goes into the popup, and back to the run's controls w
   await focusSettlesOn(page, "Open Reminder");
 });
 
-it("clearing the history puts the focus on the screen's title, not on the page", async () => {
-  const { page } = journey;
-  await withSavedRoutines(page, [reminder]);
-  await button(page, "Open Reminder").click();
-  await button(page, "Preview").click();
-  await button(page, "Back to routines").click();
-  await page.getByRole("tab", { name: /Activity/ }).click();
-  await button(page, "Clear history").focus();
-  await page.keyboard.press("Enter");
-  await page.getByText("Nothing has run yet.").waitFor();
-  await page.waitForFunction(
-    () => document.activeElement !== document.body && document.activeElement?.textContent === "Activity",
-    undefined,
-    { timeout: 5000 },
-  );
-});
+// Activity's Clear goes away with the history; Settings' turns disabled.
+const clearings: [screen: string, open: (page: Page) => Promise<void>, clear: string][] = [
+  ["Activity", (page) => page.getByRole("tab", { name: /Activity/ }).click(), "Clear history"],
+  ["Settings", (page) => button(page, "Settings").click(), "Clear activity history"],
+];
+
+it.each(clearings)(
+  "clearing the history on %s puts the focus on the screen's title, not on the page",
+  async (title, open, clear) => {
+    const { page } = journey;
+    await withSavedRoutines(page, [reminder]);
+    await button(page, "Open Reminder").click();
+    await button(page, "Preview").click();
+    await button(page, "Back to routines").click();
+    await open(page);
+    await button(page, clear).focus();
+    await page.keyboard.press("Enter");
+    await page.waitForFunction(
+      (name) => document.activeElement !== document.body && document.activeElement?.textContent === name,
+      title,
+      { timeout: 5000 },
+    );
+  },
+);
 
 it("a share with no share sheet copies the message and says so in the prompt after it", async () => {
   const { page, context } = journey;

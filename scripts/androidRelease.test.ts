@@ -95,6 +95,33 @@ describe("the generated Android project", () => {
 
   const cases: [string, Edit[], string[]][] = [
     [
+      "an activity made again when the dark theme changes",
+      [{ file: main, from: "|uiMode", to: "" }],
+      ["The main activity is made again when the phone's dark theme changes."],
+    ],
+    [
+      "a theme that is always light",
+      [
+        {
+          file: "app/src/main/res/values/styles.xml",
+          from: "Theme.AppCompat.DayNight",
+          to: "Theme.AppCompat.Light",
+        },
+      ],
+      ["The app's theme does not follow the phone's dark theme."],
+    ],
+    [
+      "a splash screen that is light at night",
+      [
+        {
+          file: "app/src/main/res/values-night/colors.xml",
+          from: 'name="splashscreen_background"',
+          to: 'name="other"',
+        },
+      ],
+      ["The splash screen has no dark background."],
+    ],
+    [
       "a blocked permission left in",
       [
         {

@@ -184,6 +184,23 @@ async function cleartextFaults(androidDir: string, application: Node | undefined
   return faults;
 }
 
+// The phone's dark theme reaches the app while it runs: the activity takes a change of the
+// night mode itself instead of being made again, and its theme has a night form.
+async function darkThemeFaults(androidDir: string, activity: Node | undefined): Promise<string[]> {
+  const faults: string[] = [];
+  if (!(attr(activity, "android:configChanges") ?? "").split("|").includes("uiMode"))
+    faults.push("The main activity is made again when the phone's dark theme changes.");
+  const res = join(androidDir, "app/src/main/res");
+  const styles = await readXml(join(res, "values/styles.xml"));
+  const appTheme = children(styles?.resources, "style").find((style) => attr(style, "name") === "AppTheme");
+  if (!/DayNight/.test(attr(appTheme, "parent") ?? ""))
+    faults.push("The app's theme does not follow the phone's dark theme.");
+  const night = await readXml(join(res, "values-night/colors.xml"));
+  if (!children(night?.resources, "color").some((color) => attr(color, "name") === "splashscreen_background"))
+    faults.push("The splash screen has no dark background.");
+  return faults;
+}
+
 /** Every way the project falls short of the release, one sentence each. */
 export async function checkAndroidProject({
   androidDir,
@@ -210,6 +227,7 @@ export async function checkAndroidProject({
       application,
     )),
     ...(await cleartextFaults(androidDir, application)),
+    ...(await darkThemeFaults(androidDir, activity)),
     ...(/applicationId\s*=?\s*["']app\.nimblo["']/.test(gradle)
       ? []
       : ["build.gradle lacks the app.nimblo application id."]),

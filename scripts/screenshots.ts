@@ -176,6 +176,26 @@ async function main() {
     await page.goto(`${origin}/settings`);
     await page.getByText("Maps is enabled on this phone.").waitFor();
     await shoot(page, "settings");
+
+    // The same phone with the system's dark theme on.
+    const night = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 2,
+      colorScheme: "dark",
+    });
+    const nightPage = await night.newPage();
+    await nightPage.goto(`${origin}/`);
+    await nightPage.evaluate((stored) => localStorage.setItem(stored.key, stored.text), {
+      key: storageKeys.workflows,
+      text: JSON.stringify(routines),
+    });
+    await nightPage.goto(`${origin}/`);
+    await nightPage.getByRole("button", { name: "Open Evening drive", exact: true }).first().waitFor();
+    await shoot(nightPage, "routines-dark");
+    await nightPage.goto(`${origin}/edit/evening-drive`);
+    await nightPage.getByLabel("Routine name").waitFor();
+    await nightPage.locator("[data-pill]").first().waitFor();
+    await shoot(nightPage, "editor-dark");
   } finally {
     await browser.close();
     await stop(child);

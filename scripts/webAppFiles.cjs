@@ -42,10 +42,21 @@ function renderIcon(drawing, size, background) {
   return new Resvg(brandMarkSvg(drawing, size, background), { fitTo: { mode: "original" } }).render().asPng();
 }
 
-/** The manifest of the app configured in `projectRoot`. */
-function webManifest(projectRoot) {
+/**
+ * The theme's canvas as the installed app's window and bar colours, and the dark canvas where
+ * the system is dark (`color_scheme_dark`; a browser without it keeps the light ones).
+ */
+function manifestColors({ light, dark }) {
+  return {
+    background_color: light.canvas,
+    theme_color: light.canvas,
+    color_scheme_dark: { background_color: dark.canvas, theme_color: dark.canvas },
+  };
+}
+
+/** The manifest of the app configured in `projectRoot`, in the theme's `palettes`. */
+function webManifest(projectRoot, palettes) {
   const { exp } = getConfig(projectRoot, { skipSDKVersionRequirement: true });
-  const canvas = exp.web?.backgroundColor ?? exp.backgroundColor;
   // The design keeps the mark inside the mask's circle, so one file serves both purposes.
   const icons = ["any", "maskable"].flatMap((purpose) =>
     iconSizes.map((size) => ({
@@ -64,8 +75,7 @@ function webManifest(projectRoot) {
     scope: "/",
     display: "standalone",
     orientation: exp.orientation ?? "portrait",
-    background_color: canvas,
-    theme_color: exp.web?.themeColor ?? canvas,
+    ...manifestColors(palettes),
     icons,
   };
 }
@@ -91,7 +101,8 @@ function keptFiles(files) {
  * from its page. `files` are the export's file paths, `version` the build's hash.
  */
 function writeWebAppFiles({ outDir, projectRoot, version, files }) {
-  const manifest = webManifest(projectRoot);
+  const { palettes } = requireTypeScript("../src/ui/theme.ts", module.filename);
+  const manifest = webManifest(projectRoot, palettes);
   // The largest artwork, the one drawn at the mark's default size.
   const { brandMarkDrawing } = requireTypeScript("../src/ui/brandMarkDrawing.ts", module.filename);
   for (const size of iconSizes) {

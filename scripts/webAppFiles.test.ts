@@ -1,8 +1,11 @@
+import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { runInNewContext } from "node:vm";
 
 import { brandMarkDrawing } from "../src/ui/brandMarkDrawing";
-import { palette } from "../src/ui/theme";
+import { palettes } from "../src/ui/theme";
+
+const palette = palettes.light;
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { iconSizes, renderIcon, serviceWorker, webManifest } = require("./webAppFiles.cjs");
@@ -12,19 +15,20 @@ const { Resvg } = require("@resvg/resvg-js");
 const repoRoot = join(__dirname, "..");
 
 describe("the web app manifest", () => {
-  it("names the app, starts at its root and wears the canvas colour, all from the app config", () => {
-    expect(webManifest(repoRoot)).toMatchObject({
+  it("names the app from the app config, starts at its root and wears the canvas of either scheme", () => {
+    expect(webManifest(repoRoot, palettes)).toMatchObject({
       name: "Nimblo",
       short_name: "Nimblo",
       start_url: "/",
       display: "standalone",
       background_color: palette.canvas,
       theme_color: palette.canvas,
+      color_scheme_dark: { background_color: palettes.dark.canvas, theme_color: palettes.dark.canvas },
     });
   });
 
   it("lists an icon at each size for launchers and for masks", () => {
-    const icons = webManifest(repoRoot).icons;
+    const icons = webManifest(repoRoot, palettes).icons;
     expect(icons).toEqual(
       ["any", "maskable"].flatMap((purpose) =>
         [192, 512].map((size) => ({
@@ -36,6 +40,27 @@ describe("the web app manifest", () => {
       ),
     );
   });
+});
+
+describe("the page before the app runs", () => {
+  const page = readFileSync(join(repoRoot, "public", "index.html"), "utf8");
+  const head = page.slice(0, page.indexOf("</head>"));
+
+  it.each([
+    ["light", palettes.light],
+    ["dark", palettes.dark],
+  ])(
+    "draws the %s canvas and focus ring, with its theme colour, where the system asks for it",
+    (scheme, colours) => {
+      const media = `(prefers-color-scheme: ${scheme})`;
+      expect(head).toContain(`<meta name="theme-color" content="${colours.canvas}" media="${media}" />`);
+      const rules = scheme === "light" ? head : head.slice(head.indexOf(`@media ${media}`));
+      const root = /:root \{([^}]*)\}/.exec(rules)?.[1] ?? "";
+      expect(root.toLowerCase()).toContain(`--canvas: ${colours.canvas.toLowerCase()};`);
+      expect(root.toLowerCase()).toContain(`--focus-ring: ${colours.pine.toLowerCase()};`);
+      expect(root).toContain(`color-scheme: ${scheme};`);
+    },
+  );
 });
 
 // The colour at (x, y) of a PNG, as "#RRGGBB".

@@ -1,6 +1,7 @@
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 
+import { contrastRatio } from "../src/testing/contrast";
 import { scriptedProvider } from "./testing/scriptedProvider";
 import { startService, testDatabaseServer, type TestService } from "./testing/service";
 
@@ -502,6 +503,29 @@ describe("link pages", () => {
     }
     const missing = await fetch(`${service.origin}/c/fonts/..%2Fpage.css`);
     expect(missing.status).toBe(404);
+  });
+
+  it.each(["light", "dark"])("draws in the browser's %s scheme, every text readable", async (scheme) => {
+    const css = await (await fetch(`${service.origin}/c/page.css`)).text();
+    const rules = scheme === "light" ? css : css.slice(css.indexOf("@media (prefers-color-scheme: dark)"));
+    const root = /:root \{([^}]*)\}/.exec(rules)?.[1] ?? "";
+    const colour = (name: string) => new RegExp(`--${name}: (#[0-9a-f]{6});`).exec(root)?.[1] ?? "";
+    expect(root).toContain(`color-scheme: ${scheme};`);
+    const pairs = [
+      ["ink", "paper"],
+      ["muted", "paper"],
+      ["pine", "paper"],
+      ["on-pine", "pine"],
+    ];
+    const readable = pairs.map(([text, background]) => [
+      text,
+      contrastRatio(colour(text), colour(background)) >= 4.5,
+    ]);
+    expect(readable).toEqual(pairs.map(([text]) => [text, true]));
+    const page = await (await fetch(`${service.origin}/w`)).text();
+    expect(page).toContain(
+      `<meta name="theme-color" content="${colour("paper")}" media="(prefers-color-scheme: ${scheme})">`,
+    );
   });
 
   it("explains a contact link that does not validate", async () => {

@@ -1,8 +1,9 @@
-import { act, render, screen, userEvent, within } from "@testing-library/react-native";
+import { act, screen, userEvent, within } from "@testing-library/react-native";
 
 import { cancelledMessage } from "../common/cancellation";
 import { closePopup, getPopup, showPopup, subscribePopup, type PopupResult } from "./popup";
 import { PopupHost, pausedNote } from "./PopupHost";
+import { renderThemed } from "../testing/themed";
 
 afterEach(() => {
   closePopup("dismissed");
@@ -19,12 +20,12 @@ async function openPrompt(title: string, text: string, signal?: AbortSignal) {
 
 describe("PopupHost", () => {
   it("shows nothing while no prompt is open", async () => {
-    await render(<PopupHost />);
+    await renderThemed(<PopupHost />);
     expect(screen.queryByRole("button", { name: "Continue routine" })).toBeNull();
   });
 
   it("shows the prompt as a modal card with its title, text, note and two buttons", async () => {
-    await render(<PopupHost />);
+    await renderThemed(<PopupHost />);
     await openPrompt("Leaving work", "ETA 18 min");
     expect(screen.getByRole("header", { name: "Leaving work" })).toBeOnTheScreen();
     expect(screen.getByText("ETA 18 min")).toHaveProp("selectable", true);
@@ -40,7 +41,7 @@ describe("PopupHost", () => {
   ])("%s answers %s with the same text and closes the card", async (button, status) => {
     const listener = jest.fn();
     const unsubscribe = subscribePopup(listener);
-    await render(<PopupHost />);
+    await renderThemed(<PopupHost />);
     const { answer } = await openPrompt("Title", "Message text");
     await userEvent.setup().press(screen.getByRole("button", { name: button }));
     await expect(answer).resolves.toEqual({ status, text: "Message text" });
@@ -50,7 +51,7 @@ describe("PopupHost", () => {
   });
 
   it("dismisses on the system's back request", async () => {
-    await render(<PopupHost />);
+    await renderThemed(<PopupHost />);
     const { answer } = await openPrompt("Title", "Text");
     const [modal] = screen.container.queryAll((node) => node.type === "Modal");
     await act(async () => modal.props.onRequestClose());
@@ -58,7 +59,7 @@ describe("PopupHost", () => {
   });
 
   it("dismisses a waiting prompt when the host goes away", async () => {
-    await render(<PopupHost />);
+    await renderThemed(<PopupHost />);
     const { answer } = await openPrompt("Title", "Text");
     await screen.unmount();
     await expect(answer).resolves.toEqual({ status: "dismissed", text: "Text" });
@@ -66,7 +67,7 @@ describe("PopupHost", () => {
   });
 
   it("closes the card when the run is cancelled", async () => {
-    await render(<PopupHost />);
+    await renderThemed(<PopupHost />);
     const controller = new AbortController();
     const { answer } = await openPrompt("Title", "Text", controller.signal);
     const failed = expect(answer).rejects.toThrow(cancelledMessage);
@@ -76,7 +77,7 @@ describe("PopupHost", () => {
   });
 
   it("scrolls a long text inside the card together with the buttons", async () => {
-    await render(<PopupHost />);
+    await renderThemed(<PopupHost />);
     await openPrompt("Title", "A long line of text. ".repeat(400));
     const scroll = screen.getByTestId("popup-scroll");
     const inside = within(scroll);

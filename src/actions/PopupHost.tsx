@@ -1,10 +1,11 @@
 import { useEffect, useId, useState, useSyncExternalStore } from "react";
-import { ScrollView, StyleSheet, Text, View } from "react-native";
+import { ScrollView, Text, View } from "react-native";
 
 import { Button } from "../ui/Button";
 import { Dialog } from "../ui/Dialog";
 import { Note } from "../ui/Note";
-import { fonts, palette, space } from "../ui/theme";
+import { fonts, space } from "../ui/theme";
+import { makeStyles } from "../ui/ThemeProvider";
 import { closePopup, getPopup, subscribePopup, type Popup } from "./popup";
 
 export const pausedNote = "This routine is paused until you continue.";
@@ -13,6 +14,7 @@ const dismiss = () => closePopup("dismissed");
 const acknowledge = () => closePopup("acknowledged");
 
 export function PopupHost() {
+  const styles = useStyles();
   const popup = useSyncExternalStore(subscribePopup, getPopup, getPopup);
   // Keeps the last prompt's words on the card while the modal goes.
   const [shown, setShown] = useState<Popup | null>(popup);
@@ -47,7 +49,7 @@ export function PopupHost() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ palette }) => ({
   card: {
     maxHeight: "85%",
     overflow: "hidden",
@@ -71,4 +73,4 @@ const styles = StyleSheet.create({
     gap: space.row,
     marginTop: space.inline,
   },
-});
+}));

@@ -10,9 +10,11 @@ import type { Workflow } from "../automation/workflow";
 import ActivityRoute from "../routes/(tabs)/activity";
 import { renderScreen } from "../testing/renderScreen";
 import { iconPaths } from "../ui/iconPaths";
-import { palette } from "../ui/theme";
+import { themes } from "../ui/theme";
 import { RecentRuns } from "./RecentRuns";
 import { runTexts, runTime } from "./runDescription";
+
+const { palette } = themes.light;
 
 // The store that the screen reads, for the test to run routines through.
 const held: { store?: AutomationStore } = {};
@@ -156,7 +158,7 @@ describe("a run's row", () => {
   });
 
   it.each([
-    ["Preview", "eye", palette.marigold, palette.ink],
+    ["Preview", "eye", palette.marigold, palette.marigoldInk],
     ["Ran", "check", palette.pine, palette.panel],
     ["Failed", "exclamation-triangle", palette.ink, palette.panel],
     ["Stopped", "stop", palette.ink, palette.panel],

@@ -1,9 +1,8 @@
-import { useEffect, useRef } from "react";
 import type { Text } from "react-native";
 
 import { useRunHistory } from "../automation/store";
 import { Note, Screen, TabHeader, TextButton } from "../ui";
-import { takeLostFocus } from "../ui/focus";
+import { useLostFocusTarget } from "../ui/useLostFocusTarget";
 import { RecentRuns } from "./RecentRuns";
 
 export const activityTexts = {
@@ -16,13 +15,7 @@ export const activityTexts = {
 export function ActivityScreen() {
   const { runs, clearHistory } = useRunHistory();
   // Clear goes away with the history it cleared; the focus goes to the screen's title.
-  const title = useRef<Text>(null);
-  const empty = runs.length === 0;
-  const shownEmpty = useRef(empty);
-  useEffect(() => {
-    if (empty && !shownEmpty.current) takeLostFocus(title.current);
-    shownEmpty.current = empty;
-  }, [empty]);
+  const title = useLostFocusTarget<Text>(runs.length === 0);
   return (
     <Screen tabs>
       <TabHeader title={activityTexts.title} titleRef={title}>

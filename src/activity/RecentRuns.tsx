@@ -2,7 +2,8 @@ import { StyleSheet, Text, View } from "react-native";
 
 import { maxRuns, useRunHistory } from "../automation/store";
 import { Icon, Note } from "../ui";
-import { fonts, palette, space, textSizes } from "../ui/theme";
+import { fonts, space, textSizes } from "../ui/theme";
+import { makeStyles, useTheme } from "../ui/ThemeProvider";
 import { RunRow } from "./RunRow";
 
 export const emptyHistoryTexts = {
@@ -13,6 +14,8 @@ export const emptyHistoryTexts = {
 type Props = { limit?: number };
 
 export function RecentRuns({ limit = maxRuns }: Props) {
+  const styles = useStyles();
+  const { palette } = useTheme();
   const { runs } = useRunHistory();
   if (runs.length === 0) {
     return (
@@ -34,7 +37,7 @@ export function RecentRuns({ limit = maxRuns }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ palette }) => ({
   empty: {
     alignItems: "center",
     gap: space.inline,
@@ -52,4 +55,4 @@ const styles = StyleSheet.create({
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: palette.line,
   },
-});
+}));

@@ -1,23 +1,27 @@
-import { StyleSheet, Text, View } from "react-native";
+import { Text, View } from "react-native";
 
 import type { RunRecord } from "../automation/store";
 import { Icon, type IconName } from "../ui";
 import { breakable } from "../ui/breakable";
-import { fonts, palette, radius, space, textSizes } from "../ui/theme";
+import { fonts, radius, space, textSizes, type PaletteRole } from "../ui/theme";
+import { makeStyles, useTheme } from "../ui/ThemeProvider";
 import { describeRun, runName, runTime, type RunTag } from "./runDescription";
 
-const tagLooks: Record<RunTag, { icon: IconName; chip: string; content: string }> = {
-  Preview: { icon: "eye", chip: palette.marigold, content: palette.ink },
-  Ran: { icon: "check", chip: palette.pine, content: palette.panel },
-  Failed: { icon: "exclamation-triangle", chip: palette.ink, content: palette.panel },
-  Stopped: { icon: "stop", chip: palette.ink, content: palette.panel },
+const tagLooks: Record<RunTag, { icon: IconName; chip: PaletteRole; content: PaletteRole }> = {
+  Preview: { icon: "eye", chip: "marigold", content: "marigoldInk" },
+  Ran: { icon: "check", chip: "pine", content: "panel" },
+  Failed: { icon: "exclamation-triangle", chip: "ink", content: "panel" },
+  Stopped: { icon: "stop", chip: "ink", content: "panel" },
 };
 
 type Props = { record: RunRecord };
 
 export function RunRow({ record }: Props) {
+  const styles = useStyles();
   const { tag, text } = describeRun(record);
   const look = tagLooks[tag];
+  const { palette } = useTheme();
+  const [chip, content] = [palette[look.chip], palette[look.content]];
   return (
     <View style={styles.row}>
       <Text style={styles.time}>{runTime(record)}</Text>
@@ -26,9 +30,9 @@ export function RunRow({ record }: Props) {
           <Text numberOfLines={2} ellipsizeMode="tail" style={styles.name}>
             {breakable(runName(record))}
           </Text>
-          <View style={[styles.chip, { backgroundColor: look.chip }]}>
-            <Icon name={look.icon} size={12} color={look.content} />
-            <Text style={[styles.tag, { color: look.content }]}>{tag}</Text>
+          <View style={[styles.chip, { backgroundColor: chip }]}>
+            <Icon name={look.icon} size={12} color={content} />
+            <Text style={[styles.tag, { color: content }]}>{tag}</Text>
           </View>
         </View>
         <Text selectable style={styles.text}>
@@ -39,7 +43,7 @@ export function RunRow({ record }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ palette }) => ({
   row: {
     flexDirection: "row",
     alignItems: "flex-start",
@@ -89,4 +93,4 @@ const styles = StyleSheet.create({
     lineHeight: 17.5,
     color: palette.muted,
   },
-});
+}));

@@ -7,7 +7,15 @@ import { memoryStore, noCapabilities, sessionFake } from "../testing/storeFakes"
 import { runHistoryMessages, serializeRuns, type RunRecord } from "./runHistory";
 import type { FlowAdapters } from "./runner";
 import { sessionKeys, storageKeys, type KeyValueStore, type SessionStore } from "./storage";
-import { AutomationProvider, useAutomations, useRoutines, useRunHistory, useStickerTone } from "./store";
+import type { Backup } from "./backup";
+import {
+  AutomationProvider,
+  useAutomations,
+  useRoutines,
+  useRunHistory,
+  useStickerTone,
+  type AutomationStore,
+} from "./store";
 import { serializeWorkflows, type Workflow } from "./workflow";
 
 const routinesKey = storageKeys.workflows;
@@ -621,5 +629,120 @@ describe("the history of a session", () => {
     await act(() => run);
     // The new history entry is what it shows, so the end of the run draws it once.
     expect(renders).toBe(settled + 1);
+  });
+});
+
+describe("adding a backup", () => {
+  const backupOf = (routines: Workflow[], tags: NfcPreset[]): Backup => ({
+    exportedAt: "2026-03-14T09:26:53.589Z",
+    routines,
+    tags,
+  });
+  const onDevice = () =>
+    memoryStore({
+      [routinesKey]: serializeWorkflows([routine("walk")]),
+      [presetsKey]: presetsText([preset("1-1")]),
+    });
+
+  it("writes both lists with what is new in front, and says what it added and skipped", async () => {
+    const memory = onDevice();
+    const { store } = await setup(memory);
+    const merged = await act(() =>
+      store().addBackup(backupOf([routine("work"), routine("walk", "Walk from the file")], [preset("2-2")])),
+    );
+    expect(merged.added).toEqual({ routines: 1, tags: 1 });
+    expect(merged.skipped).toEqual({ routines: 1, tags: 0 });
+    expect(store().workflows.map(({ id, name }) => [id, name])).toEqual([
+      ["work", "Routine work"],
+      ["walk", "Routine walk"],
+    ]);
+    expect(memory.data.get(routinesKey)).toBe(serializeWorkflows([routine("work"), routine("walk")]));
+    expect(memory.data.get(presetsKey)).toBe(presetsText([preset("2-2"), preset("1-1")]));
+  });
+
+  it("writes nothing when the device has it all", async () => {
+    const memory = onDevice();
+    const { store } = await setup(memory);
+    const written = jest.spyOn(memory.keyValue, "writeText");
+    const merged = await act(() => store().addBackup(backupOf([routine("walk")], [preset("1-1")])));
+    expect(merged.added).toEqual({ routines: 0, tags: 0 });
+    expect(written).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [routinesKey, "Routines are still loading."],
+    [presetsKey, "Saved tags are still loading."],
+  ])("changes nothing while %s could not be loaded: %s", async (key, message) => {
+    const memory = onDevice();
+    memory.failReads.add(key);
+    const { store } = await setup(memory);
+    const before = new Map(memory.data);
+    await expect(store().addBackup(backupOf([routine("work")], [preset("2-2")]))).rejects.toThrow(message);
+    expect(memory.data).toEqual(before);
+  });
+
+  type Saving = (store: AutomationStore) => Promise<unknown>;
+  it.each<[string, Saving, string]>([
+    ["a routine", (store) => store.saveWorkflow(routine("edit")), "A routine is already being saved."],
+    [
+      "a saved tag",
+      (store) => store.rememberWrite("text", "Spare key"),
+      "A save is already in progress. Try again.",
+    ],
+  ])("while %s is being saved, fails and adds nothing", async (_label, saving, message) => {
+    const memory = onDevice();
+    const { store } = await setup(memory);
+    memory.hold();
+    let first: Promise<unknown> = Promise.resolve();
+    await act(async () => {
+      first = saving(store());
+    });
+    await expect(store().addBackup(backupOf([routine("work")], [preset("2-2")]))).rejects.toThrow(message);
+    memory.release();
+    await act(() => first);
+    expect(store().workflows.map(({ id }) => id)).not.toContain("work");
+    expect(store().presets.map(({ id }) => id)).not.toContain("2-2");
+  });
+
+  it("holds both lists while it writes: another save in the meantime is refused", async () => {
+    const { store, memory } = await setup(onDevice());
+    memory.hold();
+    let adding: Promise<unknown> = Promise.resolve();
+    await act(async () => {
+      adding = store().addBackup(backupOf([routine("work")], [preset("2-2")]));
+    });
+    await expect(store().saveWorkflow(routine("edit"))).rejects.toThrow("A routine is already being saved.");
+    await expect(store().deletePreset("1-1")).rejects.toThrow("A save is already in progress. Try again.");
+    memory.release();
+    await act(() => adding);
+    expect(storedIds(memory.data.get(routinesKey))).toEqual(["work", "walk"]);
+    expect(storedIds(memory.data.get(presetsKey))).toEqual(["2-2", "1-1"]);
+  });
+
+  it("puts the routines back when the saved tags cannot be written, so the device is as before", async () => {
+    const memory = onDevice();
+    const { store } = await setup(memory);
+    const before = memory.data.get(routinesKey);
+    memory.failWrites.add(presetsKey);
+    await expect(store().addBackup(backupOf([routine("work")], [preset("2-2")]))).rejects.toThrow(
+      "Storage is full",
+    );
+    expect(memory.data.get(routinesKey)).toBe(before);
+    expect(store().workflows.map(({ id }) => id)).toEqual(["walk"]);
+    expect(store().presets.map(({ id }) => id)).toEqual(["1-1"]);
+    // Both lists are free again.
+    memory.failWrites.clear();
+    await act(() => store().saveWorkflow(routine("next")));
+  });
+
+  it("refuses a backup that would outgrow the 100 routines, writing nothing", async () => {
+    const hundred = Array.from({ length: 99 }, (_, index) => routine(`r${index}`));
+    const memory = memoryStore({ [routinesKey]: serializeWorkflows(hundred) });
+    const { store } = await setup(memory);
+    const before = memory.data.get(routinesKey);
+    await expect(store().addBackup(backupOf([routine("a"), routine("b")], []))).rejects.toThrow(
+      "Adding these would make 101 routines on this device; Nimblo keeps up to 100.",
+    );
+    expect(memory.data.get(routinesKey)).toBe(before);
   });
 });

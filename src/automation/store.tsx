@@ -4,6 +4,7 @@ import { automationId } from "../nfc/payload";
 import type { StickerTone } from "../ui/theme";
 import type { FlowAdapters } from "./runner";
 import type { KeyValueStore, SessionStore } from "./storage";
+import { useBackupStore, type BackupStore } from "./storeBackup";
 import { routineMessages, useRoutinesStore, type RoutinesStore } from "./storeRoutines";
 import { runMessages, useRunsStore, type RunControlStore, type RunHistoryStore } from "./storeRuns";
 import { savedTagMessages, useSavedTagsStore, type SavedTagsStore } from "./storeSavedTags";
@@ -12,9 +13,14 @@ export { maxRuns, type RunRecord } from "./runHistory";
 export { maxRoutines, type RoutinesStore } from "./storeRoutines";
 export type { RunControlStore, RunError, RunHistoryStore } from "./storeRuns";
 export type { SavedTagsStore } from "./storeSavedTags";
+export type { BackupStore } from "./storeBackup";
 
 /** Everything the store holds, for a screen that needs all of it. */
-export type AutomationStore = RoutinesStore & SavedTagsStore & RunHistoryStore & RunControlStore;
+export type AutomationStore = RoutinesStore &
+  SavedTagsStore &
+  RunHistoryStore &
+  RunControlStore &
+  BackupStore;
 
 export const storeMessages = {
   missingProvider: "AutomationProvider is missing",
@@ -31,6 +37,7 @@ const RoutinesContext = createContext<RoutinesStore | null>(null);
 const SavedTagsContext = createContext<SavedTagsStore | null>(null);
 const RunHistoryContext = createContext<RunHistoryStore | null>(null);
 const RunControlContext = createContext<RunControlStore | null>(null);
+const BackupContext = createContext<BackupStore | null>(null);
 
 // Whoever composes the app hands the store its storage and its live adapters,
 // so the store depends on neither the platform nor the actions.
@@ -59,11 +66,14 @@ export function AutomationProvider({ children, keyValue, adapters, session }: Pr
   const routines = useRoutinesStore(keyValue);
   const runs = useRunsStore(adapters, ownSession);
   const savedTags = useSavedTagsStore(keyValue, routines.working, runs.nextId);
+  const backup = useBackupStore(routines.list, savedTags.list);
   return (
     <RoutinesContext.Provider value={routines.store}>
-      <SavedTagsContext.Provider value={savedTags}>
+      <SavedTagsContext.Provider value={savedTags.store}>
         <RunHistoryContext.Provider value={runs.history}>
-          <RunControlContext.Provider value={runs.control}>{children}</RunControlContext.Provider>
+          <RunControlContext.Provider value={runs.control}>
+            <BackupContext.Provider value={backup}>{children}</BackupContext.Provider>
+          </RunControlContext.Provider>
         </RunHistoryContext.Provider>
       </SavedTagsContext.Provider>
     </RoutinesContext.Provider>
@@ -94,11 +104,20 @@ export function useRuns(): RunHistoryStore & RunControlStore {
   return useMemo(() => ({ ...history, ...control }), [history, control]);
 }
 
+/** Adding a backup file, across the routines and the saved tags. */
+export function useBackup(): BackupStore {
+  return required(useContext(BackupContext));
+}
+
 export function useAutomations(): AutomationStore {
   const routines = useRoutines();
   const savedTags = useSavedTags();
   const runs = useRuns();
-  return useMemo(() => ({ ...routines, ...savedTags, ...runs }), [routines, savedTags, runs]);
+  const backup = useBackup();
+  return useMemo(
+    () => ({ ...routines, ...savedTags, ...runs, ...backup }),
+    [routines, savedTags, runs, backup],
+  );
 }
 
 /** Tones follow the set of saved ids, not the order on screen; the built-in routine is always marigold. */

@@ -51,20 +51,39 @@ export function useStoredList<T>(keyValue: KeyValueStore, entry: StoredList<T>) 
     if (saving.current) throw new Error(entry.saving);
   }, [entry]);
 
-  const save = useCallback(
-    async (list: T[]) => {
-      checkSavable();
-      saving.current = true;
-      try {
+  // Holds the list's one save for a caller that writes more than once, or writes another list
+  // in between: until `end`, every other save fails as one already in progress.
+  const begin = useCallback((): ListSave<T> => {
+    checkSavable();
+    saving.current = true;
+    return {
+      write: async (list) => {
         await keyValue.writeText(entry.key, entry.serialize(list));
         working.current = list;
         setItems(list);
-      } finally {
+      },
+      end: () => {
         saving.current = false;
+      },
+    };
+  }, [keyValue, entry, checkSavable]);
+
+  const save = useCallback(
+    async (list: T[]) => {
+      const held = begin();
+      try {
+        await held.write(list);
+      } finally {
+        held.end();
       }
     },
-    [keyValue, entry, checkSavable],
+    [begin],
   );
 
-  return { items, ready, loadError, working, checkSavable, save };
+  return { items, ready, loadError, working, checkSavable, save, begin };
 }
+
+/** A save in progress: each write replaces the stored list once it has succeeded. */
+export type ListSave<T> = { write: (list: T[]) => Promise<void>; end: () => void };
+
+export type StoredListControl<T> = ReturnType<typeof useStoredList<T>>;

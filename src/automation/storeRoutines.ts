@@ -3,7 +3,13 @@ import { useCallback, useMemo } from "react";
 import { deepCopy } from "./copy";
 import { storageKeys, type KeyValueStore } from "./storage";
 import { useStoredList, type StoredList } from "./storeList";
-import { compileWorkflow, parseWorkflows, serializeWorkflows, type Workflow } from "./workflow";
+import {
+  compileWorkflow,
+  maxStoredWorkflows,
+  parseWorkflows,
+  serializeWorkflows,
+  type Workflow,
+} from "./workflow";
 
 /** The saved routines, as the screens that show or change them read them. */
 export type RoutinesStore = {
@@ -21,7 +27,7 @@ export const routineMessages = {
   tooManyRoutines: "You can save up to 100 routines.",
 } as const;
 
-export const maxRoutines = 100;
+export const maxRoutines = maxStoredWorkflows;
 
 const routinesEntry: StoredList<Workflow> = {
   key: storageKeys.workflows,
@@ -33,7 +39,8 @@ const routinesEntry: StoredList<Workflow> = {
 };
 
 export function useRoutinesStore(keyValue: KeyValueStore) {
-  const { items, ready, loadError, working, checkSavable, save } = useStoredList(keyValue, routinesEntry);
+  const list = useStoredList(keyValue, routinesEntry);
+  const { items, ready, loadError, working, checkSavable, save } = list;
 
   const saveWorkflow = useCallback(
     async (workflow: Workflow) => {
@@ -51,5 +58,5 @@ export function useRoutinesStore(keyValue: KeyValueStore) {
     () => ({ workflows: items, workflowsReady: ready, workflowsError: loadError, saveWorkflow }),
     [items, ready, loadError, saveWorkflow],
   );
-  return { store, working };
+  return { store, working, list };
 }

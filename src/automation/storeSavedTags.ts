@@ -52,7 +52,8 @@ export function useSavedTagsStore(
   routines: RefObject<Workflow[]>,
   nextId: () => number,
 ) {
-  const { items, ready, loadError, working, save } = useStoredList(keyValue, presetsEntry);
+  const list = useStoredList(keyValue, presetsEntry);
+  const { items, ready, loadError, working, save } = list;
 
   const rememberWrite = useCallback(
     async (kind: TagKind, input: string) => {
@@ -93,8 +94,9 @@ export function useSavedTagsStore(
     [save, working],
   );
 
-  return useMemo<SavedTagsStore>(
+  const store = useMemo<SavedTagsStore>(
     () => ({ presets: items, ready, presetsError: loadError, rememberWrite, deletePreset, restorePreset }),
     [items, ready, loadError, rememberWrite, deletePreset, restorePreset],
   );
+  return { store, list };
 }

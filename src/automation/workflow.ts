@@ -88,6 +88,9 @@ const savedFieldMessages: Readonly<Record<StepType, string>> = {
 
 export const venmoWebOrigin = "https://venmo.com";
 
+/** How many routines the stored list holds at most. */
+export const maxStoredWorkflows = 100;
+
 export function isStepType(type: unknown): type is StepType {
   return typeof type === "string" && hasOwn(stepFields, type);
 }
@@ -296,33 +299,42 @@ function isSavedStep(step: unknown): step is Record<string, unknown> & { type: S
   return record(step) && typeof own(step, "id") === "string" && isStepType(own(step, "type"));
 }
 
+/**
+ * One routine as the stored list holds it: its shape, its steps' fields, then its
+ * compilation. Fails with the first problem found.
+ */
+export function readStoredWorkflow(item: unknown): Workflow {
+  const steps = record(item) ? own(item, "steps") : undefined;
+  if (
+    !record(item) ||
+    own(item, "version") !== 1 ||
+    typeof own(item, "id") !== "string" ||
+    typeof own(item, "name") !== "string" ||
+    !Array.isArray(steps)
+  ) {
+    throw new Error(workflowMessages.savedRoutine);
+  }
+  for (const step of steps) {
+    if (!isSavedStep(step)) throw new Error(workflowMessages.savedStep);
+    for (const name of stepFields[step.type]) {
+      if (!hasOwn(step, name) || typeof step[name] !== "string")
+        throw new Error(savedFieldMessages[step.type]);
+    }
+  }
+  compileWorkflow(item as unknown as Workflow);
+  return item as unknown as Workflow;
+}
+
 export function parseWorkflows(stored: string | null | undefined): Workflow[] {
   if (stored === undefined || stored === null || stored === "") return [];
   const list: unknown = JSON.parse(stored);
-  if (!Array.isArray(list) || list.length > 100) throw new Error(workflowMessages.savedList);
+  if (!Array.isArray(list) || list.length > maxStoredWorkflows) throw new Error(workflowMessages.savedList);
   const seen = new Set<string>();
   for (const item of list) {
     const id = record(item) ? own(item, "id") : undefined;
-    const steps = record(item) ? own(item, "steps") : undefined;
-    if (
-      !record(item) ||
-      own(item, "version") !== 1 ||
-      typeof id !== "string" ||
-      typeof own(item, "name") !== "string" ||
-      !Array.isArray(steps) ||
-      seen.has(id)
-    ) {
-      throw new Error(workflowMessages.savedRoutine);
-    }
-    seen.add(id);
-    for (const step of steps) {
-      if (!isSavedStep(step)) throw new Error(workflowMessages.savedStep);
-      for (const name of stepFields[step.type]) {
-        if (!hasOwn(step, name) || typeof step[name] !== "string")
-          throw new Error(savedFieldMessages[step.type]);
-      }
-    }
-    compileWorkflow(item as unknown as Workflow);
+    if (typeof id === "string" && seen.has(id)) throw new Error(workflowMessages.savedRoutine);
+    readStoredWorkflow(item);
+    seen.add(id as string);
   }
   return list as Workflow[];
 }

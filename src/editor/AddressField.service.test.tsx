@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from "@testing-library/react-native";
+import { fireEvent, screen } from "@testing-library/react-native";
 import { useState } from "react";
 import { Text } from "react-native";
 
@@ -9,6 +9,7 @@ import { config } from "../config";
 import { activateMaps } from "../maps/access";
 import { withNodeFetch } from "../testing/loopbackService";
 import { EstimateConfig } from "./steps/EstimateStep";
+import { renderThemed } from "../testing/themed";
 
 // The phone's keystore is absent under Jest; the token lives in memory instead.
 jest.mock("../platform/secureStore", () => {
@@ -45,7 +46,7 @@ function EstimateStepEditor() {
 }
 
 it('typing "Zuri" suggests Zürich, and choosing it writes the full place text into the step', async () => {
-  await render(<EstimateStepEditor />);
+  await renderThemed(<EstimateStepEditor />);
   await fireEvent.changeText(screen.getByLabelText("Drive to address"), "Zuri");
 
   const zurich = await screen.findByLabelText(/^Zürich, /, {}, { timeout: 30_000 });

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from "@testing-library/react-native";
+import { act, fireEvent, screen } from "@testing-library/react-native";
 import { useState } from "react";
 import { Text } from "react-native";
 
@@ -8,6 +8,7 @@ import { scriptedSearch, type Call, type ScriptedSession } from "../testing/scri
 import { AddressField } from "./AddressField";
 import { searchDelayMs, suggestionTexts } from "./AddressSuggestions";
 import { drawnPill } from "./pillText";
+import { renderThemed } from "../testing/themed";
 
 const zurich: AddressSuggestion = {
   id: "geonames:2657896",
@@ -52,7 +53,7 @@ afterEach(() => jest.useRealTimers());
 describe("when the list opens", () => {
   it("stays closed for a filled address; the first edit of 3 characters or more shows Searching… and asks 350 ms after the last edit", async () => {
     const { provider, sessions } = scriptedSearch();
-    await render(<Owner initial="Bahnhofstrasse 1, Zürich" search={provider} />);
+    await renderThemed(<Owner initial="Bahnhofstrasse 1, Zürich" search={provider} />);
     expect(searching()).toBeNull();
     expect(sessions).toHaveLength(0);
 
@@ -70,7 +71,7 @@ describe("when the list opens", () => {
     ["spaces only", "      "],
   ])("a text of %s shows no list", async (_name, text) => {
     const { provider, sessions } = scriptedSearch();
-    await render(<Owner search={provider} />);
+    await renderThemed(<Owner search={provider} />);
     await type(text);
     await wait(searchDelayMs);
     expect(searching()).toBeNull();
@@ -88,7 +89,9 @@ describe("when the list opens", () => {
     "a navigation address holding a value pill never shows suggestions, with text %s",
     async (_name, edits) => {
       const { provider, sessions } = scriptedSearch();
-      await render(<Owner initial="{{destination}}" search={provider} previousSteps={[estimateStep]} />);
+      await renderThemed(
+        <Owner initial="{{destination}}" search={provider} previousSteps={[estimateStep]} />,
+      );
       for (const shown of edits) await type(shown);
       await wait(searchDelayMs);
       expect(stored()).toContain("{{destination}}");
@@ -101,7 +104,7 @@ describe("when the list opens", () => {
     "a typed opening of a value, as in %p, shows no list",
     async (text) => {
       const { provider, sessions } = scriptedSearch();
-      await render(<Owner search={provider} />);
+      await renderThemed(<Owner search={provider} />);
       await type(text);
       await wait(searchDelayMs);
       expect(searching()).toBeNull();
@@ -114,7 +117,7 @@ describe("when the list opens", () => {
       available: false,
       reason: "Address search needs a network.",
     });
-    await render(<Owner search={provider} />);
+    await renderThemed(<Owner search={provider} />);
     await type("Zur");
     await type("Zuri");
     await wait(searchDelayMs);
@@ -128,7 +131,7 @@ describe("when the list opens", () => {
 describe("searching", () => {
   it("asks once for fast typing, for the text present 350 ms after the last keystroke", async () => {
     const { provider, sessions } = scriptedSearch();
-    await render(<Owner search={provider} />);
+    await renderThemed(<Owner search={provider} />);
     for (const text of ["Zur", "Zuri", "Zuric", "Zurich"]) {
       await type(text);
       await wait(searchDelayMs - 50);
@@ -140,7 +143,7 @@ describe("searching", () => {
 
   it("never lets the answer for an older text replace the list, and cancels its request", async () => {
     const { provider, sessions } = scriptedSearch();
-    await render(<Owner search={provider} />);
+    await renderThemed(<Owner search={provider} />);
     await type("Zur");
     await wait(searchDelayMs);
     await type("Zug");
@@ -164,7 +167,7 @@ describe("searching", () => {
     ],
   ])("drops %s of a cancelled request for the same text as the list shows", async (_name, late) => {
     const { provider, sessions } = scriptedSearch();
-    await render(<Owner search={provider} />);
+    await renderThemed(<Owner search={provider} />);
     await type("Zug");
     await wait(searchDelayMs);
     await type("Zugg");
@@ -181,7 +184,7 @@ describe("searching", () => {
 
   it("drops the old results at once when the text changes, and shows Searching… until the new answer", async () => {
     const { provider, sessions } = scriptedSearch();
-    await render(<Owner search={provider} />);
+    await renderThemed(<Owner search={provider} />);
     await type("Zur");
     await wait(searchDelayMs);
     await settle(() => sessions[0].suggestions[0].resolve([zurich]));
@@ -193,7 +196,7 @@ describe("searching", () => {
 
   it("shows each result as a button with its title and subtitle, in the provider's order, above the attribution", async () => {
     const { provider, sessions } = scriptedSearch();
-    await render(<Owner search={provider} />);
+    await renderThemed(<Owner search={provider} />);
     await type("Zu ");
     await type("Zu, Switzerland");
     await wait(searchDelayMs);
@@ -208,7 +211,7 @@ describe("searching", () => {
 
   it("announces the busy row politely", async () => {
     const { provider } = scriptedSearch();
-    await render(<Owner search={provider} />);
+    await renderThemed(<Owner search={provider} />);
     await type("Zur");
     const polite = screen.container.queryAll(
       (node) => node.props.accessibilityLiveRegion === "polite" && node.props["aria-live"] === "polite",
@@ -219,7 +222,7 @@ describe("searching", () => {
 
   it("says so when the search found nothing", async () => {
     const { provider, sessions } = scriptedSearch();
-    await render(<Owner search={provider} />);
+    await renderThemed(<Owner search={provider} />);
     await type("Qqqx");
     await wait(searchDelayMs);
     await settle(() => sessions[0].suggestions[0].resolve([]));
@@ -239,7 +242,7 @@ describe("searching", () => {
     "a failed search with %s shows an alert and no results; the next edit searches again",
     async (_name, failure, shown) => {
       const { provider, sessions } = scriptedSearch();
-      await render(<Owner search={provider} />);
+      await renderThemed(<Owner search={provider} />);
       await type("Zur");
       await wait(searchDelayMs);
       await settle(() => sessions[0].suggestions[0].reject(failure));
@@ -259,7 +262,7 @@ describe("searching", () => {
     "when %s, the list closes: the wait is dropped and the request in flight cancelled",
     async (_name, close) => {
       const { provider, sessions } = scriptedSearch();
-      await render(<Owner search={provider} />);
+      await renderThemed(<Owner search={provider} />);
       await type("Zur");
       await wait(searchDelayMs);
       await type("Zuri");
@@ -274,7 +277,7 @@ describe("searching", () => {
 
   it("closing the step's card cancels the request in flight", async () => {
     const { provider, sessions } = scriptedSearch();
-    const { unmount } = await render(<Owner search={provider} />);
+    const { unmount } = await renderThemed(<Owner search={provider} />);
     await type("Zur");
     await wait(searchDelayMs);
     await unmount();
@@ -284,7 +287,7 @@ describe("searching", () => {
 
 describe("choosing a suggestion", () => {
   async function listed(provider: AddressSearchProvider, sessions: ScriptedSession[]) {
-    await render(<Owner search={provider} />);
+    await renderThemed(<Owner search={provider} />);
     await type("Zur");
     await wait(searchDelayMs);
     await settle(() => sessions[0].suggestions[0].resolve([zurich, zug]));
@@ -312,7 +315,7 @@ describe("choosing a suggestion", () => {
 
   it("in a template field, a chosen address is no entry of the history, and Undo counts as an edit", async () => {
     const { provider, sessions } = scriptedSearch();
-    await render(<Owner search={provider} previousSteps={[estimateStep]} />);
+    await renderThemed(<Owner search={provider} previousSteps={[estimateStep]} />);
     await type("Zuri");
     await type("Zur");
     await wait(searchDelayMs);
@@ -392,7 +395,7 @@ describe("the app's own provider", () => {
       const [value, setValue] = useState("");
       return <AddressField label={label} value={value} onChange={setValue} />;
     }
-    await render(<Plain />);
+    await renderThemed(<Plain />);
     await type("Zur");
     expect(searching()).not.toBeNull();
     await act(() => jest.advanceTimersByTimeAsync(searchDelayMs));

@@ -3,12 +3,13 @@
 // the list's combobox: the focus stays in the input, the arrow keys make an option active,
 // Enter chooses it, and the input names the active option.
 import { useEffect, useImperativeHandle, useRef, useState, type Ref } from "react";
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from "react-native";
+import { ActivityIndicator, Pressable, Text, View } from "react-native";
 
 import type { AddressSearchProvider, AddressSuggestion } from "../maps/addressSearch";
 import { ErrorText } from "../ui/ErrorText";
 import { Note } from "../ui/Note";
-import { fonts, palette, radius, space, textSizes } from "../ui/theme";
+import { fonts, radius, space, textSizes } from "../ui/theme";
+import { makeStyles, useTheme } from "../ui/ThemeProvider";
 import type { ComboboxKey } from "./combobox";
 import { suggestionRoles } from "./suggestionRoles";
 
@@ -56,6 +57,8 @@ function failureMessage(error: unknown, fallback: string): string {
 }
 
 export function AddressSuggestions({ text, search, onChoose, listId, onStateChange, ref }: Props) {
+  const styles = useStyles();
+  const { palette } = useTheme();
   const [session] = useState(() => search.startSession());
   const [list, setList] = useState<ListState>();
   const request = useRef<AbortController>(undefined);
@@ -200,7 +203,7 @@ export function AddressSuggestions({ text, search, onChoose, listId, onStateChan
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ palette }) => ({
   list: {
     marginTop: space.inline,
     paddingVertical: space.inline,
@@ -261,4 +264,4 @@ const styles = StyleSheet.create({
   disabled: {
     opacity: 0.4,
   },
-});
+}));

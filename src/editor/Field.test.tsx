@@ -1,6 +1,7 @@
-import { fireEvent, render, screen } from "@testing-library/react-native";
+import { fireEvent, screen } from "@testing-library/react-native";
 
 import { Field } from "./Field";
+import { renderThemed } from "../testing/themed";
 
 type Case = [string, { multiline?: boolean; phone?: boolean; decimal?: boolean }, string, number];
 const cases: Case[] = [
@@ -12,7 +13,7 @@ const cases: Case[] = [
 ];
 
 it.each(cases)("%s gets its keyboard and limit", async (_name, flags, keyboardType, maxLength) => {
-  await render(<Field label="Amount" value="" onChange={() => undefined} {...flags} />);
+  await renderThemed(<Field label="Amount" value="" onChange={() => undefined} {...flags} />);
   const input = screen.getByLabelText("Amount");
   expect(input.props).toMatchObject({ keyboardType, maxLength, multiline: flags.multiline ?? false });
   expect(input.props.placeholder).toBeUndefined();
@@ -21,7 +22,7 @@ it.each(cases)("%s gets its keyboard and limit", async (_name, flags, keyboardTy
 
 it("hands every edit straight to its owner", async () => {
   const onChange = jest.fn();
-  await render(<Field label="Recipient" value="+41" onChange={onChange} phone />);
+  await renderThemed(<Field label="Recipient" value="+41" onChange={onChange} phone />);
   await fireEvent.changeText(screen.getByLabelText("Recipient"), "+417");
   expect(onChange).toHaveBeenCalledWith("+417");
 });

@@ -1,15 +1,16 @@
 import { useImperativeHandle, useRef, type ReactNode, type Ref } from "react";
 import {
-  StyleSheet,
   Text,
   TextInput,
   View,
   type KeyboardTypeOptions,
   type NativeSyntheticEvent,
   type TextInputKeyPressEventData,
+  type TextStyle,
 } from "react-native";
 
-import { fonts, palette, radius, space, textSizes } from "../ui/theme";
+import { fonts, radius, space, textSizes, type Palette } from "../ui/theme";
+import { makeStyles } from "../ui/ThemeProvider";
 import { comboboxKey, type Combobox } from "./combobox";
 import { comboboxAttributes } from "./comboboxAttributes";
 
@@ -38,6 +39,7 @@ function keyboardFor(phone: boolean, decimal: boolean): KeyboardTypeOptions {
 
 /** The caption above a field, shared by the plain and the template field. */
 export function FieldCaption({ children }: { children: ReactNode }) {
+  const styles = useStyles();
   return <Text style={styles.caption}>{children}</Text>;
 }
 
@@ -52,6 +54,7 @@ export function Field({
   combobox,
   ref,
 }: Props) {
+  const styles = useStyles();
   const input = useRef<TextInput>(null);
   useImperativeHandle(ref, () => ({ focus: () => input.current?.focus() }), []);
   // The browser's keydown: the list's keys stay in the list (the phone has no such keys).
@@ -84,23 +87,24 @@ export function Field({
 
 const lineHeight = 21;
 
-export const fieldStyles = StyleSheet.create({
-  box: {
+/** The box of a text field, in every form that has one; its edge is the field's outline. */
+export function fieldBox(palette: Palette): TextStyle {
+  return {
     minHeight: lineHeight + 2 * space.inline,
     paddingVertical: space.inline,
     paddingHorizontal: space.row,
     borderWidth: 1,
-    borderColor: palette.line,
+    borderColor: palette.edge,
     borderRadius: radius.box,
     backgroundColor: palette.panel,
     color: palette.ink,
     fontFamily: fonts.body,
     fontSize: textSizes.base,
     lineHeight,
-  },
-});
+  };
+}
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ palette }) => ({
   field: {
     gap: space.inline,
   },
@@ -110,8 +114,8 @@ const styles = StyleSheet.create({
     lineHeight: 17.5,
     color: palette.ink,
   },
-  input: fieldStyles.box,
+  input: fieldBox(palette),
   multiline: {
     minHeight: 4 * lineHeight + 2 * space.inline,
   },
-});
+}));

@@ -1,6 +1,7 @@
-import { Pressable, StyleSheet, Text } from "react-native";
+import { Pressable, Text } from "react-native";
 
-import { fonts, palette, radius, space, textSizes } from "../ui/theme";
+import { fonts, radius, space, textSizes } from "../ui/theme";
+import { makeStyles } from "../ui/ThemeProvider";
 import type { OutputOption } from "./templateModel";
 
 type Props = {
@@ -10,6 +11,7 @@ type Props = {
 
 /** A chip of the values panel: the option's label, inserting its token where the caret stands. */
 export function OutputChoice({ option, onInsert }: Props) {
+  const styles = useStyles();
   return (
     <Pressable
       accessibilityRole="button"
@@ -22,7 +24,7 @@ export function OutputChoice({ option, onInsert }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ palette }) => ({
   chip: {
     minHeight: 38.5,
     justifyContent: "center",
@@ -34,9 +36,9 @@ const styles = StyleSheet.create({
   label: {
     fontFamily: fonts.semibold,
     fontSize: textSizes.small,
-    color: palette.ink,
+    color: palette.marigoldInk,
   },
   pressed: {
     opacity: 0.6,
   },
-});
+}));

@@ -1,9 +1,10 @@
 import type { Ref } from "react";
-import { Pressable, StyleSheet, Text, View } from "react-native";
+import { Pressable, Text, View } from "react-native";
 
 import type { WorkflowStep } from "../automation/workflow";
 import { Icon, RouteStep, TextButton } from "../ui";
-import { fonts, palette, radius, space, textSizes } from "../ui/theme";
+import { fonts, radius, space, textSizes } from "../ui/theme";
+import { makeStyles, useTheme } from "../ui/ThemeProvider";
 import { actionRegistry } from "./actionRegistry";
 import { stepSummary } from "./stepTexts";
 
@@ -35,6 +36,8 @@ export function StepCard({
   onChange,
   headerRef,
 }: Props) {
+  const styles = useStyles();
+  const { palette } = useTheme();
   const { title, icon, Configure, Summary } = actionRegistry[step.type];
   const number = index + 1;
   // A closed card's name carries the summary it shows: a name holds all of a button's
@@ -100,7 +103,7 @@ export function StepCard({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ palette }) => ({
   card: {
     backgroundColor: palette.panel,
     borderColor: palette.line,
@@ -163,4 +166,4 @@ const styles = StyleSheet.create({
   disabled: {
     opacity: 0.4,
   },
-});
+}));

@@ -1,12 +1,15 @@
-import { act, fireEvent, render, screen } from "@testing-library/react-native";
+import { act, fireEvent, screen } from "@testing-library/react-native";
 import { useState } from "react";
 import { StyleSheet } from "react-native";
 import type { TestInstance } from "test-renderer";
 
 import type { WorkflowStep } from "../automation/workflow";
-import { fonts, palette } from "../ui/theme";
+import { fonts, themes } from "../ui/theme";
 import { drawnPill } from "./pillText";
 import { templateFieldTexts, TemplateField } from "./TemplateField";
+import { renderThemed } from "../testing/themed";
+
+const { palette } = themes.light;
 
 const estimate: WorkflowStep = { id: "eta", type: "estimate", address: "Zürich" };
 const popup: WorkflowStep = { id: "ask", type: "popup", title: "Ready?", message: "Go" };
@@ -35,7 +38,7 @@ async function setup({ value = "", previousSteps = [estimate], multiline = true 
       />
     );
   }
-  await render(<Owner />);
+  await renderThemed(<Owner />);
   return {
     changes,
     ownerSets: (text: string) => act(() => setFromOwner(text)),
@@ -97,7 +100,7 @@ describe("typing through the pills", () => {
     expect(minutesPill).toBe("\u2068\u00a01\u00a0·\u00a0Minutes\u00a0(number)\u00a0\u2069");
     expect(pills().map(textOf)).toEqual([minutesPill]);
     expect(StyleSheet.flatten(pills()[0].props.style)).toMatchObject({
-      color: palette.ink,
+      color: palette.marigoldInk,
       fontFamily: fonts.semibold,
     });
   });

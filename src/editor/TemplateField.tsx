@@ -9,13 +9,14 @@ import {
   type ReactNode,
   type Ref,
 } from "react";
-import { Pressable, StyleSheet, Text, View } from "react-native";
+import { Pressable, Text, View } from "react-native";
 
 import type { WorkflowStep } from "../automation/workflow";
 import { ErrorText } from "../ui/ErrorText";
 import { Note } from "../ui/Note";
 import { TextButton } from "../ui/TextButton";
-import { fonts, palette, space, textSizes } from "../ui/theme";
+import { fonts, space, textSizes } from "../ui/theme";
+import { makeStyles } from "../ui/ThemeProvider";
 import type { Combobox } from "./combobox";
 import { FieldCaption, type FieldHandle } from "./Field";
 import { OutputChoice } from "./OutputChoice";
@@ -91,6 +92,7 @@ const HistoryButtons = memo(function HistoryButtons({
   onUndo: () => void;
   onRedo: () => void;
 }) {
+  const styles = useStyles();
   return (
     <View style={styles.history}>
       <TextButton label="Undo" accessibilityLabel={`Undo ${label}`} onPress={onUndo} />
@@ -108,6 +110,7 @@ const ValuesToggle = memo(function ValuesToggle({
   open: boolean;
   onToggle: () => void;
 }) {
+  const styles = useStyles();
   return (
     <Pressable
       accessibilityRole="button"
@@ -131,6 +134,7 @@ const ValuesPanel = memo(function ValuesPanel({
   options: readonly OutputOption[];
   onInsert: (token: string) => void;
 }) {
+  const styles = useStyles();
   return (
     <View style={styles.panel}>
       <Note>{templateFieldTexts.hint}</Note>
@@ -160,6 +164,7 @@ export function TemplateField({
   belowInput,
   ref,
 }: Props) {
+  const styles = useStyles();
   const options = useOptions(previousSteps);
   const limit = multiline ? templateLimits.multiline : templateLimits.singleLine;
   const input = useRef<TokenInputHandle>(null);
@@ -220,7 +225,7 @@ export function TemplateField({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ palette }) => ({
   field: {
     gap: space.inline,
   },
@@ -257,4 +262,4 @@ const styles = StyleSheet.create({
     flexWrap: "wrap",
     gap: space.inline,
   },
-});
+}));

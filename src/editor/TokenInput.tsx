@@ -13,7 +13,6 @@ import {
   useState,
 } from "react";
 import {
-  StyleSheet,
   Text,
   TextInput,
   type NativeSyntheticEvent,
@@ -21,8 +20,9 @@ import {
   type TextInputSelectionChangeEventData,
 } from "react-native";
 
-import { fonts, palette, space } from "../ui/theme";
-import { fieldStyles } from "./Field";
+import { fonts, space } from "../ui/theme";
+import { makeStyles, useTheme } from "../ui/ThemeProvider";
+import { fieldBox } from "./Field";
 import {
   applyChange,
   carrySelection,
@@ -66,6 +66,8 @@ export function TokenInput({
   verbatim = false,
   ref,
 }: TokenInputProps) {
+  const styles = useStyles();
+  const { palette } = useTheme();
   const limit = multiline ? templateLimits.multiline : templateLimits.singleLine;
   const drawn = useMemo(() => drawnLayout(value, options), [value, options]);
   const pieces = useMemo(() => shownPieces(drawn.shown, drawn.spans), [drawn]);
@@ -202,14 +204,14 @@ export function TokenInput({
 
 TokenInput satisfies TokenInputComponent;
 
-const styles = StyleSheet.create({
-  input: fieldStyles.box,
+const useStyles = makeStyles(({ palette }) => ({
+  input: fieldBox(palette),
   multiline: {
     minHeight: 4 * 21 + 2 * space.inline,
   },
   pill: {
     backgroundColor: palette.marigold,
-    color: palette.ink,
+    color: palette.marigoldInk,
     fontFamily: fonts.semibold,
   },
-});
+}));

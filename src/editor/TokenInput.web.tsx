@@ -17,7 +17,8 @@ import {
   type KeyboardEvent,
 } from "react";
 
-import { fonts, palette, radius, space, textSizes } from "../ui/theme";
+import { fonts, radius, space, textSizes, type Theme } from "../ui/theme";
+import { useTheme } from "../ui/ThemeProvider";
 import { comboboxKey } from "./combobox";
 import { comboboxAttributes } from "./comboboxAttributes";
 import {
@@ -170,8 +171,8 @@ function addInputRules() {
   rulesAdded = true;
   const rules = document.createElement("style");
   rules.textContent =
-    `.${inputClass}::placeholder{color:${palette.edge};-webkit-text-fill-color:${palette.edge};opacity:1}` +
-    `.${inputClass}::selection{background:rgba(31,92,74,0.28)}`;
+    `.${inputClass}::placeholder{color:var(--token-edge);-webkit-text-fill-color:var(--token-edge);opacity:1}` +
+    `.${inputClass}::selection{background:var(--token-selection)}`;
   document.head.appendChild(rules);
 }
 
@@ -206,6 +207,8 @@ export function TokenInput({
   onRedo,
   ref,
 }: TokenInputProps) {
+  const theme = useTheme();
+  const boxStyle = useMemo(() => boxStyleOf(theme), [theme]);
   const limit = multiline ? templateLimits.multiline : templateLimits.singleLine;
   const drawn = useMemo(() => drawnLayout(value, options), [value, options]);
   const fieldRef = useRef<Field | null>(null);
@@ -513,7 +516,7 @@ export function TokenInput({
   };
 
   return (
-    <div style={styles.box}>
+    <div style={boxStyle}>
       <Mirror shown={mirrorText} spans={mirrorSpans} multiline={multiline} mirrorRef={mirrorRef} />
       {multiline ? (
         <textarea
@@ -546,6 +549,20 @@ export function TokenInput({
 TokenInput satisfies TokenInputComponent;
 
 const fieldHeight = (rows: number) => rows * lineHeight + 2 * space.inline;
+
+// The scheme's colours reach the field, its mirror, the pills and the pseudo-elements as custom
+// properties of the box: the drawn pieces keep styles of their own that never change.
+function boxStyleOf({ palette, utilityColors }: Theme): CSSProperties {
+  return {
+    ...styles.box,
+    ["--token-ink" as string]: palette.ink,
+    ["--token-panel" as string]: palette.panel,
+    ["--token-edge" as string]: palette.edge,
+    ["--token-pill" as string]: palette.marigold,
+    ["--token-pill-ink" as string]: palette.marigoldInk,
+    ["--token-selection" as string]: utilityColors.selection,
+  };
+}
 
 // Everything that places a glyph, identical for the field and its mirror.
 const metrics: CSSProperties = {
@@ -581,7 +598,7 @@ const mirror: CSSProperties = {
   inset: 0,
   overflow: "hidden",
   pointerEvents: "none",
-  color: palette.ink,
+  color: "var(--token-ink)",
   // Its size is the box's: nothing drawn inside moves anything outside, so a key press lays out
   // the mirror alone.
   contain: "strict",
@@ -590,8 +607,8 @@ const mirror: CSSProperties = {
 const styles = {
   box: {
     position: "relative",
-    backgroundColor: palette.panel,
-    border: `1px solid ${palette.line}`,
+    backgroundColor: "var(--token-panel)",
+    border: "1px solid var(--token-edge)",
     borderRadius: radius.box,
   },
   metrics,
@@ -611,18 +628,18 @@ const styles = {
     background: "transparent",
     color: "transparent",
     WebkitTextFillColor: "transparent",
-    caretColor: palette.ink,
+    caretColor: "var(--token-ink)",
     borderRadius: radius.box,
   },
   // Background, rounding and a stroke only: padding, borders or a heavier face would widen the
   // pill in the mirror and pull every later glyph away from the caret. The stroke stands in for
   // the semibold face, whose glyphs are wider than the field's.
   pill: {
-    backgroundColor: palette.marigold,
-    color: palette.ink,
+    backgroundColor: "var(--token-pill)",
+    color: "var(--token-pill-ink)",
     borderRadius: 6,
     WebkitBoxDecorationBreak: "clone",
     boxDecorationBreak: "clone",
-    WebkitTextStroke: `0.45px ${palette.ink}`,
+    WebkitTextStroke: "0.45px var(--token-pill-ink)",
   },
 } satisfies Record<string, CSSProperties>;

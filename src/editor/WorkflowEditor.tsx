@@ -1,12 +1,13 @@
 import { useEffect, useMemo, useReducer, useRef, useState, type Ref } from "react";
-import { StyleSheet, Text, TextInput, View } from "react-native";
+import { Text, TextInput, View } from "react-native";
 
 import { maxNameLength } from "../automation/flowspec";
 import type { Workflow, WorkflowStep } from "../automation/workflow";
 import { Button, ErrorText, SectionTitle, TextButton, TopBar } from "../ui";
 import { moveFocus } from "../ui/focus";
 import { routeStepMarkerSize } from "../ui/RouteStep";
-import { fonts, palette, radius, space, textSizes } from "../ui/theme";
+import { fonts, radius, space, textSizes } from "../ui/theme";
+import { makeStyles, useTheme } from "../ui/ThemeProvider";
 import { actionEntries } from "./actionRegistry";
 import { StepCard } from "./StepCard";
 import {
@@ -31,6 +32,8 @@ type Props = {
 };
 
 export function WorkflowEditor({ initial, personalizing = false, onSave, onCancel, onDirtyChange }: Props) {
+  const styles = useStyles();
+  const { palette } = useTheme();
   const [start] = useState(() => startEditor(initial, personalizing, Date.now()));
   const [state, dispatch] = useReducer(editorReducer, start);
   const { draft, openCards, error, saving } = state;
@@ -129,6 +132,7 @@ type AddStepProps = {
 };
 
 function AddStepBlock({ state, onAdd, firstButton }: AddStepProps) {
+  const styles = useStyles();
   const enabled = canAddStep(state);
   const rows = [actionEntries.slice(0, 2), actionEntries.slice(2, 4), actionEntries.slice(4, 6)];
   return (
@@ -158,7 +162,7 @@ function AddStepBlock({ state, onAdd, firstButton }: AddStepProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ palette }) => ({
   name: {
     gap: space.inline,
   },
@@ -172,7 +176,7 @@ const styles = StyleSheet.create({
     fontSize: textSizes.title,
     color: palette.ink,
     backgroundColor: palette.panel,
-    borderColor: palette.line,
+    borderColor: palette.edge,
     borderWidth: 1,
     borderRadius: radius.box,
     paddingHorizontal: space.row,
@@ -198,4 +202,4 @@ const styles = StyleSheet.create({
     flexDirection: "row",
     gap: space.row,
   },
-});
+}));

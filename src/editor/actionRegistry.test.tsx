@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from "@testing-library/react-native";
+import { fireEvent, screen } from "@testing-library/react-native";
 
 import {
   defaultStep,
@@ -9,6 +9,7 @@ import {
 } from "../automation/workflow";
 import { fonts } from "../ui/theme";
 import { actionEntries, actionRegistry, routineIcon } from "./actionRegistry";
+import { renderThemed } from "../testing/themed";
 
 const step = (type: StepType) => defaultStep(type, "this") as WorkflowStep;
 
@@ -46,7 +47,7 @@ describe.each(stepTypes)("the %s views", (kind) => {
   const other = step(kind === "share" ? "sms" : "share");
 
   it("show nothing for a step of another kind", async () => {
-    await render(
+    await renderThemed(
       <>
         <Configure step={other} onChange={jest.fn()} />
         <Summary step={other} />
@@ -56,12 +57,12 @@ describe.each(stepTypes)("the %s views", (kind) => {
   });
 
   it("summarise a new step in one muted line", async () => {
-    await render(<Summary step={step(kind)} />);
+    await renderThemed(<Summary step={step(kind)} />);
     expect(screen.getByText(/./)).toHaveProp("numberOfLines", 1);
   });
 
   it("show a result line in bold, or larger in the display font for a drive estimate", async () => {
-    await render(
+    await renderThemed(
       <Result output={{ status: "simulated", text: "Shown", minutes: 27, arrivalTime: "5:42 PM" }} />,
     );
     const line = screen.getByText(/./);
@@ -88,7 +89,7 @@ describe("Configure", () => {
   it.each(fields)("of a %s step writes %p into %s alone", async (kind, label, field) => {
     const onChange = jest.fn();
     const { Configure } = actionRegistry[kind];
-    await render(<Configure step={step(kind)} onChange={onChange} />);
+    await renderThemed(<Configure step={step(kind)} onChange={onChange} />);
     await fireEvent.changeText(screen.getByLabelText(label), "Typed");
     expect(onChange).toHaveBeenLastCalledWith({ ...step(kind), [field]: "Typed" });
   });
@@ -108,7 +109,7 @@ describe("Configure", () => {
 
   it.each(stepTypes)("of a %s step shows its fields in order, then the help", async (kind) => {
     const { Configure } = actionRegistry[kind];
-    await render(<Configure step={step(kind)} onChange={jest.fn()} />);
+    await renderThemed(<Configure step={step(kind)} onChange={jest.fn()} />);
     const labels = fields.filter(([fieldKind]) => fieldKind === kind).map(([, label]) => label);
     const shown = screen.getAllByLabelText(new RegExp(`^(${labels.map(escape).join("|")})$`));
     expect(shown.map((input) => input.props.accessibilityLabel)).toEqual(labels);
@@ -128,7 +129,7 @@ describe("Configure", () => {
     ["venmo", "Venmo note (optional)", false],
   ])("of a %s step: %p corrects nothing as typed: %p", async (kind, label, verbatim) => {
     const { Configure } = actionRegistry[kind];
-    await render(<Configure step={step(kind)} previousSteps={[]} onChange={jest.fn()} />);
+    await renderThemed(<Configure step={step(kind)} previousSteps={[]} onChange={jest.fn()} />);
     const { autoCapitalize, autoCorrect, spellCheck } = screen.getByLabelText(label).props;
     expect({ autoCapitalize, autoCorrect, spellCheck }).toEqual(
       verbatim

@@ -2,12 +2,13 @@ import { useEffect, useRef, useState } from "react";
 import { ActivityIndicator, Modal, ScrollView, StyleSheet, Text, View } from "react-native";
 
 import { Button } from "../ui/Button";
-import { dialogFrame } from "../ui/dialogFrame";
+import { useDialogFrame } from "../ui/dialogFrame";
 import { ErrorText } from "../ui/ErrorText";
 import { moveFocus, moveFocusPast } from "../ui/focus";
 import { Icon, type IconName } from "../ui/Icon";
 import { TextButton } from "../ui/TextButton";
-import { fonts, palette, radius, space, textSizes } from "../ui/theme";
+import { fonts, radius, space, textSizes } from "../ui/theme";
+import { makeStyles, useTheme } from "../ui/ThemeProvider";
 import type { TagKind, TagRecord } from "./payload";
 import type { TagReadResult } from "./port";
 import type { NfcPreset } from "./presets";
@@ -112,6 +113,9 @@ export function TagScanModal({
   onOpenAutomation,
   onDismissed,
 }: Props) {
+  const styles = useStyles();
+  const dialogFrame = useDialogFrame();
+  const { palette } = useTheme();
   // Keeps the last phase's words on the card while it fades out.
   const [shown, setShown] = useState<OpenState | undefined>(undefined);
   if (state.phase !== "closed" && state !== shown) setShown(state);
@@ -198,6 +202,8 @@ type ContentsProps = Pick<Props, "automations" | "saved" | "canSave" | "onSave" 
 };
 
 function TagContents({ tag, automations, saved, canSave, onSave, onOpenAutomation }: ContentsProps) {
+  const styles = useStyles();
+  const { palette } = useTheme();
   const [bytesShown, setBytesShown] = useState(false);
   const routine = tagRoutine(tag, automations);
   const technologies = tag.technologies?.length ? technologyNames(tag.technologies) : "";
@@ -270,6 +276,7 @@ function TagContents({ tag, automations, saved, canSave, onSave, onOpenAutomatio
 type RecordProps = Pick<Props, "automations" | "saved" | "canSave" | "onSave"> & { record: TagRecord };
 
 function RecordCard({ record, automations, saved, canSave, onSave }: RecordProps) {
+  const styles = useStyles();
   const [saving, setSaving] = useState(false);
   const [failure, setFailure] = useState("");
   const live = useRef(true);
@@ -336,7 +343,7 @@ function RecordCard({ record, automations, saved, canSave, onSave }: RecordProps
 
 const badgeSize = 56;
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ palette }) => ({
   card: {
     maxHeight: "85%",
     overflow: "hidden",
@@ -455,4 +462,4 @@ const styles = StyleSheet.create({
     letterSpacing: 0.5,
     color: palette.ink,
   },
-});
+}));

@@ -106,6 +106,22 @@ function isKind(value: unknown): value is TagKind {
   return typeof value === "string" && (presetKinds as readonly string[]).includes(value);
 }
 
+/**
+ * One saved tag as the stored list holds it, with exactly its four fields; its value must pass
+ * its kind's checks. Fails with the validator's message, or the list's own for a wrong shape.
+ */
+export function readStoredPreset(element: unknown): NfcPreset {
+  if (!record(element)) throw new Error(presetsUnreadableMessage);
+  const { id, name, kind, value } = element;
+  if (typeof id !== "string") throw new Error(presetsUnreadableMessage);
+  if (typeof name !== "string" || !name.trim() || name.length > maxTitleLength) {
+    throw new Error(presetsUnreadableMessage);
+  }
+  if (!isKind(kind) || typeof value !== "string") throw new Error(presetsUnreadableMessage);
+  storedValue(kind, value);
+  return { id, name, kind, value };
+}
+
 /** Reads the stored list; any fault refuses the whole list, so nothing is silently dropped. */
 export function parsePresets(text: string | null | undefined): NfcPreset[] {
   if (!text) return [];
@@ -114,16 +130,12 @@ export function parsePresets(text: string | null | undefined): NfcPreset[] {
   const ids = new Set<string>();
   const presets: NfcPreset[] = [];
   for (const element of list) {
-    if (!record(element)) throw new Error(presetsUnreadableMessage);
-    const { id, name, kind, value } = element;
-    if (typeof id !== "string" || ids.has(id)) throw new Error(presetsUnreadableMessage);
-    if (typeof name !== "string" || !name.trim() || name.length > maxTitleLength) {
+    if (record(element) && typeof element.id === "string" && ids.has(element.id)) {
       throw new Error(presetsUnreadableMessage);
     }
-    if (!isKind(kind) || typeof value !== "string") throw new Error(presetsUnreadableMessage);
-    storedValue(kind, value);
-    ids.add(id);
-    presets.push({ id, name, kind, value });
+    const preset = readStoredPreset(element);
+    ids.add(preset.id);
+    presets.push(preset);
   }
   return presets;
 }

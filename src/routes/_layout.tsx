@@ -14,9 +14,10 @@ import { appSession } from "../platform/sessionStore";
 import { ScreenErrorBoundary } from "../shell/ScreenErrorBoundary";
 import { ScreenFocus } from "../shell/ScreenFocus";
 import { fullScreenRoutes } from "../shell/tabBar";
+import { AppearanceProvider } from "../ui/AppearanceProvider";
 import { fontAssets } from "../ui/fontAssets";
 import { SystemAlertHost } from "../ui/SystemAlertHost";
-import { palette } from "../ui/theme";
+import { useTheme } from "../ui/ThemeProvider";
 
 registerServiceWorker();
 // Ahead of the router's own listener, so that unsaved changes can hold the browser's Back.
@@ -30,14 +31,23 @@ export default function RootLayout() {
   if (!fontsLoaded && !fontError) return null;
 
   return (
+    <AppearanceProvider keyValue={phoneKeyValue}>
+      <ThemedRoot />
+    </AppearanceProvider>
+  );
+}
+
+// Everything inside draws in the scheme of the appearance the user chose.
+function ThemedRoot() {
+  const { scheme, palette } = useTheme();
+  return (
     <AutomationProvider keyValue={phoneKeyValue} adapters={workflowAdapters} session={appSession}>
       <Head>
         <title>Nimblo</title>
         <link rel="icon" href="/favicon.ico" />
         <meta name="description" content={description} />
-        <meta name="theme-color" content={palette.canvas} />
       </Head>
-      <StatusBar style="dark" />
+      <StatusBar style={scheme === "dark" ? "light" : "dark"} />
       {/* Screens open on a stack over the tabs: each one is a step of the history that Back undoes. */}
       <Stack
         screenLayout={({ children, navigation }) => (

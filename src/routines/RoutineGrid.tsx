@@ -1,8 +1,9 @@
 import type { ReactNode } from "react";
-import { Pressable, StyleSheet, Text, useWindowDimensions, View } from "react-native";
+import { Pressable, Text, useWindowDimensions, View } from "react-native";
 
 import { Icon, Sticker, type IconName, type StickerTone } from "../ui";
-import { fonts, palette, radius, space, textSizes } from "../ui/theme";
+import { fonts, radius, space, textSizes } from "../ui/theme";
+import { makeStyles, useTheme } from "../ui/ThemeProvider";
 
 export type GridSticker = {
   id: string;
@@ -29,10 +30,13 @@ const twoColumnsFrom = 300;
 // Two columns filled row by row: each cell takes half the row, and the gutter is split
 // between neighbouring cells so that both columns stay the same width.
 function Cell({ children, whole }: { children: ReactNode; whole: boolean }) {
+  const styles = useStyles();
   return <View style={[styles.cell, whole && styles.wholeRow]}>{children}</View>;
 }
 
 export function RoutineGrid({ stickers, onOpen, onNew }: Props) {
+  const styles = useStyles();
+  const { palette } = useTheme();
   const whole = useWindowDimensions().width < twoColumnsFrom;
   return (
     <View style={styles.grid}>
@@ -65,7 +69,7 @@ export function RoutineGrid({ stickers, onOpen, onNew }: Props) {
 
 const gutter = space.stack;
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ palette }) => ({
   grid: {
     flexDirection: "row",
     flexWrap: "wrap",
@@ -103,4 +107,4 @@ const styles = StyleSheet.create({
     textAlign: "center",
     color: palette.pine,
   },
-});
+}));

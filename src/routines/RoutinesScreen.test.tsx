@@ -11,7 +11,9 @@ import { hostsOfType } from "../testing/hostElements";
 import { renderScreen } from "../testing/renderScreen";
 import { memoryStore } from "../testing/storeFakes";
 import { iconPaths, type IconName } from "../ui/iconPaths";
-import { palette, stickerTones, type StickerTone } from "../ui/theme";
+import { themes, type StickerTone } from "../ui/theme";
+
+const { palette, stickerTones } = themes.light;
 
 const popup: WorkflowStep = { id: "note", type: "popup", title: "Reminder", message: "Time to go" };
 const routine = (id: string, name: string, steps: WorkflowStep[] = [popup]): Workflow => ({

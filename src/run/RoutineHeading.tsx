@@ -1,10 +1,12 @@
-import { StyleSheet, Text } from "react-native";
+import { Text } from "react-native";
 
 import { breakable } from "../ui/breakable";
-import { fonts, palette, textSizes } from "../ui/theme";
+import { fonts, textSizes } from "../ui/theme";
+import { makeStyles } from "../ui/ThemeProvider";
 
 /** A routine's name, or what stands in its place, as the page's heading, shown whole. */
 export function RoutineHeading({ children }: { children: string }) {
+  const styles = useStyles();
   return (
     // The name as written is what a screen reader reads; the hyphens are for the eye.
     <Text accessibilityRole="header" accessibilityLabel={children} style={styles.heading}>
@@ -13,11 +15,11 @@ export function RoutineHeading({ children }: { children: string }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ palette }) => ({
   heading: {
     flexShrink: 1,
     fontFamily: fonts.display,
     fontSize: textSizes.title,
     color: palette.ink,
   },
-});
+}));

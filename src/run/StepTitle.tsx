@@ -1,17 +1,19 @@
 import type { ReactNode } from "react";
-import { StyleSheet, Text } from "react-native";
+import { Text } from "react-native";
 
-import { fonts, palette, textSizes } from "../ui/theme";
+import { fonts, textSizes } from "../ui/theme";
+import { makeStyles } from "../ui/ThemeProvider";
 
 export function StepTitle({ children }: { children: ReactNode }) {
+  const styles = useStyles();
   return <Text style={styles.title}>{children}</Text>;
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ palette }) => ({
   title: {
     flexShrink: 1,
     fontFamily: fonts.bold,
     fontSize: textSizes.base,
     color: palette.ink,
   },
-});
+}));

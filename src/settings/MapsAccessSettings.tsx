@@ -1,10 +1,11 @@
 import { useEffect, useRef, useState } from "react";
-import { StyleSheet, Text, TextInput, View } from "react-native";
+import { Text, TextInput, View } from "react-native";
 
-import { fieldStyles } from "../editor/Field";
+import { fieldBox } from "../editor/Field";
 import { activateMaps, mapsEnabled } from "../maps/access";
 import { Button, ErrorText, Note, SectionTitle } from "../ui";
-import { fonts, palette, space, textSizes } from "../ui/theme";
+import { fonts, space, textSizes } from "../ui/theme";
+import { makeStyles, useTheme } from "../ui/ThemeProvider";
 
 export const activationCodeLength = 24;
 
@@ -31,6 +32,8 @@ function failureMessage(error: unknown): string {
 }
 
 export function MapsAccessSettings() {
+  const styles = useStyles();
+  const { palette } = useTheme();
   const [enabled, setEnabled] = useState(false);
   const [code, setCode] = useState("");
   const [busy, setBusy] = useState(false);
@@ -83,7 +86,7 @@ export function MapsAccessSettings() {
         autoCorrect={false}
         autoComplete="off"
         spellCheck={false}
-        style={fieldStyles.box}
+        style={styles.input}
       />
       <Button
         label={busy ? accessPanelTexts.busy : texts.button}
@@ -96,7 +99,8 @@ export function MapsAccessSettings() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ palette }) => ({
+  input: fieldBox(palette),
   panel: {
     gap: space.row,
   },
@@ -106,4 +110,4 @@ const styles = StyleSheet.create({
     lineHeight: 17.5,
     color: palette.pine,
   },
-});
+}));

@@ -1,11 +1,14 @@
-import { StyleSheet, Text, View } from "react-native";
+import { Text, View } from "react-native";
 
 import { Icon, type IconName } from "../ui";
-import { fonts, palette, space, textSizes } from "../ui/theme";
+import { fonts, space, textSizes } from "../ui/theme";
+import { makeStyles, useTheme } from "../ui/ThemeProvider";
 
 type Props = { icon: IconName; name: string; detail: string };
 
 export function Row({ icon, name, detail }: Props) {
+  const styles = useStyles();
+  const { palette } = useTheme();
   return (
     <View style={styles.row}>
       <Icon name={icon} size={22} color={palette.pine} />
@@ -17,7 +20,7 @@ export function Row({ icon, name, detail }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ palette }) => ({
   row: {
     flexDirection: "row",
     alignItems: "flex-start",
@@ -39,4 +42,4 @@ const styles = StyleSheet.create({
     lineHeight: 17.5,
     color: palette.muted,
   },
-});
+}));

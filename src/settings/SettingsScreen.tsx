@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useState } from "react";
 import { StyleSheet, Text, View } from "react-native";
 
 import { useRunHistory } from "../automation/store";
@@ -7,8 +7,11 @@ import { mapsProvider, type MapsProviderName } from "../maps/provider";
 import { goBack } from "../platform/navigation";
 import { BrandLockup } from "../ui/BrandLockup";
 import { Button, IconButton, Note, Screen, SectionTitle, TopBar, type IconName } from "../ui";
-import { takeLostFocus } from "../ui/focus";
-import { fonts, palette, space, textSizes } from "../ui/theme";
+import { fonts, space, textSizes } from "../ui/theme";
+import { makeStyles } from "../ui/ThemeProvider";
+import { useLostFocusTarget } from "../ui/useLostFocusTarget";
+import { AppearanceSettings } from "./AppearanceSettings";
+import { BackupSettings } from "./BackupSettings";
 import { MapsAccessSettings } from "./MapsAccessSettings";
 import { Row } from "./Row";
 
@@ -61,16 +64,11 @@ function useMapsProvider(): MapsProviderName | "unknown" {
 }
 
 export function SettingsScreen() {
+  const styles = useStyles();
   const { runs, clearHistory } = useRunHistory();
   const provider = useMapsProvider();
   // The clear button turns disabled once it has cleared; the focus goes to the screen's title.
-  const title = useRef<Text>(null);
-  const empty = runs.length === 0;
-  const shownEmpty = useRef(empty);
-  useEffect(() => {
-    if (empty && !shownEmpty.current) takeLostFocus(title.current);
-    shownEmpty.current = empty;
-  }, [empty]);
+  const title = useLostFocusTarget<Text>(runs.length === 0);
   return (
     <Screen>
       <TopBar>
@@ -88,6 +86,7 @@ export function SettingsScreen() {
         ))}
       </View>
       {config.mapsActivationRequired ? <MapsAccessSettings /> : null}
+      <AppearanceSettings />
       <View style={styles.section}>
         <SectionTitle>{settingsTexts.data}</SectionTitle>
         <Note>{settingsTexts.dataNote}</Note>
@@ -99,6 +98,7 @@ export function SettingsScreen() {
           onPress={clearHistory}
         />
       </View>
+      <BackupSettings />
       <View style={styles.footer}>
         <BrandLockup />
         <Text style={styles.motto}>{settingsTexts.motto}</Text>
@@ -107,7 +107,7 @@ export function SettingsScreen() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ palette }) => ({
   title: {
     fontFamily: fonts.display,
     fontSize: textSizes.title,
@@ -132,4 +132,4 @@ const styles = StyleSheet.create({
     fontSize: textSizes.small,
     color: palette.muted,
   },
-});
+}));

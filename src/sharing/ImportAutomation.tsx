@@ -1,6 +1,6 @@
 import { router } from "expo-router";
 import { useEffect, useRef, useState } from "react";
-import { StyleSheet, Text, View } from "react-native";
+import { Text, View } from "react-native";
 
 import { useRoutines } from "../automation/store";
 import type { Workflow } from "../automation/workflow";
@@ -8,7 +8,8 @@ import { actionRegistry } from "../editor/actionRegistry";
 import { WorkflowEditor } from "../editor/WorkflowEditor";
 import { goBack } from "../platform/navigation";
 import { Banner, Button, ErrorText, IconButton, Note, RouteStep, Screen, Sticker, TopBar } from "../ui";
-import { fonts, palette, space, textSizes } from "../ui/theme";
+import { fonts, space, textSizes } from "../ui/theme";
+import { makeStyles } from "../ui/ThemeProvider";
 import { failureText, withoutClientWording } from "./failures";
 import { fetchSharedTemplate, linkMessages } from "./links";
 import { workflowFromTemplate, type SharedTemplate } from "./template";
@@ -32,6 +33,7 @@ export const importTexts = {
 type Props = { token: string };
 
 export function ImportAutomation({ token }: Props) {
+  const styles = useStyles();
   const { workflows, workflowsReady, workflowsError, saveWorkflow } = useRoutines();
   const [template, setTemplate] = useState<SharedTemplate | null>(null);
   const [loadError, setLoadError] = useState<string | null>(null);
@@ -135,7 +137,7 @@ export function ImportAutomation({ token }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ palette }) => ({
   title: {
     fontFamily: fonts.display,
     fontSize: textSizes.title,
@@ -160,4 +162,4 @@ const styles = StyleSheet.create({
     fontSize: textSizes.base,
     color: palette.ink,
   },
-});
+}));

@@ -1,10 +1,11 @@
-import { fireEvent, render, screen } from "@testing-library/react-native";
+import { fireEvent, screen } from "@testing-library/react-native";
 import { useState } from "react";
 import { Share, Text, type ShareAction } from "react-native";
 
 import type { Workflow } from "../automation/workflow";
 import { withLoopbackService } from "../testing/loopbackService";
 import { ShareWorkflowButton } from "./ShareWorkflowButton";
+import { renderThemed } from "../testing/themed";
 
 const share = withLoopbackService();
 
@@ -52,7 +53,7 @@ const sharedAction = async () => ({ action: Share.sharedAction });
 afterEach(() => jest.restoreAllMocks());
 
 it("shows its button and note, and no link before the first share", async () => {
-  await render(<ShareWorkflowButton workflow={trip} />);
+  await renderThemed(<ShareWorkflowButton workflow={trip} />);
   expect(shareButton()).toBeEnabled();
   expect(
     screen.getByText("Share the actions. The recipient adds their own contacts, destinations, and messages."),
@@ -62,7 +63,7 @@ it("shows its button and note, and no link before the first share", async () => 
 
 it("creates one link and opens the sheet with the name and the link on every press", async () => {
   const sheet = sheetAnswers(sharedAction);
-  await render(<ShareWorkflowButton workflow={trip} />);
+  await renderThemed(<ShareWorkflowButton workflow={trip} />);
 
   await pressShare();
   const link = shownLink();
@@ -78,7 +79,7 @@ it("creates one link and opens the sheet with the name and the link on every pre
 
 it("reads 'Creating link…' and takes no second press while the link is made", async () => {
   const sheet = sheetAnswers(sharedAction);
-  await render(<ShareWorkflowButton workflow={trip} />);
+  await renderThemed(<ShareWorkflowButton workflow={trip} />);
   await fireEvent.press(shareButton());
   const busy = screen.getByRole("button", { name: "Creating link…" });
   expect(busy).toBeDisabled();
@@ -91,7 +92,7 @@ it("reads 'Creating link…' and takes no second press while the link is made", 
 
 it("gives an edited routine a new link", async () => {
   sheetAnswers(sharedAction);
-  await render(<Holder initial={trip} />);
+  await renderThemed(<Holder initial={trip} />);
   await pressShare();
   const first = shownLink();
 
@@ -114,7 +115,7 @@ describe("a sheet that does not share", () => {
     ],
   ])("that %s shows no error and keeps the link", async (_case, answer) => {
     sheetAnswers(answer);
-    await render(<ShareWorkflowButton workflow={trip} />);
+    await renderThemed(<ShareWorkflowButton workflow={trip} />);
     await pressShare();
     expect(screen.getByText(linkPattern)).toBeOnTheScreen();
     expect(screen.queryByRole("alert")).toBeNull();
@@ -127,7 +128,7 @@ describe("a sheet that does not share", () => {
     sheetAnswers(async () => {
       throw new Error(message);
     });
-    await render(<ShareWorkflowButton workflow={trip} />);
+    await renderThemed(<ShareWorkflowButton workflow={trip} />);
     await pressShare();
     expect(screen.getByRole("alert")).toHaveTextContent(shown);
     expect(screen.getByText(linkPattern)).toBeOnTheScreen();
@@ -138,7 +139,7 @@ describe("a sheet that does not share", () => {
 describe("a link that cannot be made", () => {
   it("while the service is down says so, and works on the next press once it is back", async () => {
     const sheet = sheetAnswers(sharedAction);
-    await render(<ShareWorkflowButton workflow={trip} />);
+    await renderThemed(<ShareWorkflowButton workflow={trip} />);
     await share.down();
     await pressShare();
     expect(screen.getByRole("alert")).toHaveTextContent("Could not create a share link. Please try again.");
@@ -152,7 +153,7 @@ describe("a link that cannot be made", () => {
   });
 
   it("for a routine that would not load as saved fails with its check, before any request", async () => {
-    await render(<ShareWorkflowButton workflow={{ ...trip, name: "  " }} />);
+    await renderThemed(<ShareWorkflowButton workflow={{ ...trip, name: "  " }} />);
     await pressShare();
     expect(screen.getByRole("alert")).toHaveTextContent("Give the automation a name.");
     expect(share.requests).toEqual([]);

@@ -1,10 +1,11 @@
 import { useRef, useState } from "react";
-import { StyleSheet, Text, View } from "react-native";
+import { Text, View } from "react-native";
 
 import type { Workflow } from "../automation/workflow";
 import { openShareSheet } from "../platform/shareSheet";
 import { ErrorText, Note, TextButton } from "../ui";
-import { fonts, palette, space, textSizes } from "../ui/theme";
+import { fonts, space, textSizes } from "../ui/theme";
+import { makeStyles } from "../ui/ThemeProvider";
 import { failureText, isAbort, withoutClientWording } from "./failures";
 import { createShareLink, linkMessages } from "./links";
 
@@ -24,6 +25,7 @@ type Props = { workflow: Workflow };
  * belongs to the routine as it is now.
  */
 export function ShareWorkflowButton({ workflow }: Props) {
+  const styles = useStyles();
   const [link, setLink] = useState<string | null>(null);
   const [error, setError] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
@@ -79,7 +81,7 @@ export function ShareWorkflowButton({ workflow }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ palette }) => ({
   block: {
     gap: space.inline,
   },
@@ -91,4 +93,4 @@ const styles = StyleSheet.create({
     fontSize: textSizes.small,
     color: palette.pine,
   },
-});
+}));

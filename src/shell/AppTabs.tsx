@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { Icon } from "../ui/Icon";
-import { palette } from "../ui/theme";
+import { useTheme } from "../ui/ThemeProvider";
 import { ScreenErrorBoundary } from "./ScreenErrorBoundary";
 import { ScreenFocus } from "./ScreenFocus";
 import { tabBarStyle, tabLabelStyle, tabRoutes } from "./tabBar";
@@ -24,6 +24,7 @@ function NavigationBar(props: BottomTabBarProps) {
  * the tab they came from, in the browser as on the phone.
  */
 export function AppTabs() {
+  const { palette } = useTheme();
   const insets = useSafeAreaInsets();
   return (
     <Tabs
@@ -37,7 +38,7 @@ export function AppTabs() {
       screenOptions={{
         headerShown: false,
         sceneStyle: { backgroundColor: palette.canvas },
-        tabBarStyle: tabBarStyle(insets.bottom),
+        tabBarStyle: tabBarStyle(insets.bottom, palette),
         tabBarActiveTintColor: palette.pine,
         tabBarInactiveTintColor: palette.muted,
         tabBarLabelPosition: "below-icon",

@@ -15,8 +15,12 @@ import TabsLayout from "../routes/(tabs)/_layout";
 import * as rootLayout from "../routes/_layout";
 import { fontAssets } from "../ui/fontAssets";
 import { iconPaths } from "../ui/iconPaths";
-import { fonts, palette } from "../ui/theme";
+import { setSystemScheme } from "../testing/systemScheme";
+import { appearanceKey } from "../ui/AppearanceProvider";
+import { fonts, themes } from "../ui/theme";
 import { tabBarMetrics } from "./tabBar";
+
+const { palette } = themes.light;
 
 jest.mock("expo-font", () => ({ ...jest.requireActual("expo-font"), useFonts: jest.fn() }));
 
@@ -38,6 +42,12 @@ jest.mock("expo-status-bar", () => ({
     return null;
   },
 }));
+
+// The phone's own dark theme, which a test switches while the app runs.
+jest.mock(
+  "react-native/Libraries/Utilities/useColorScheme",
+  () => jest.requireActual("../testing/systemScheme").colorSchemeModule,
+);
 
 const mockedUseFonts = jest.mocked(useFonts);
 
@@ -82,6 +92,7 @@ function iconOf(tab: TestInstance): string[] {
 beforeEach(() => {
   mockBottomInset = 0;
   mockedUseFonts.mockReturnValue([true, null]);
+  setSystemScheme("light");
 });
 
 describe("tab bar metrics", () => {
@@ -285,6 +296,49 @@ describe("the automation store", () => {
     await act(() => store!.saveWorkflow(walk));
     expect(await AsyncStorage.getItem(storageKeys.workflows)).toBe(serializeWorkflows([walk]));
     await AsyncStorage.clear();
+  });
+});
+
+describe("the appearance", () => {
+  const tabBarColours = () => {
+    const { backgroundColor, borderTopColor } = style(tabBar());
+    return { backgroundColor, borderTopColor };
+  };
+  const sceneBackgrounds = () => {
+    const backgrounds: unknown[] = [];
+    for (let node = screen.getByText(/^page /).parent; node; node = node.parent) {
+      backgrounds.push(style(node)?.backgroundColor);
+    }
+    return backgrounds;
+  };
+
+  afterEach(() => AsyncStorage.clear());
+
+  it("follows the phone's dark theme as it changes: the scene, the tab bar, its tints and the status bar", async () => {
+    await renderRouter(routes, { initialUrl: "/" });
+    expect(tabBarColours()).toEqual({ backgroundColor: palette.panel, borderTopColor: palette.line });
+
+    await act(async () => setSystemScheme("dark"));
+    const dark = themes.dark.palette;
+    expect(tabBarColours()).toEqual({ backgroundColor: dark.panel, borderTopColor: dark.line });
+    expect(sceneBackgrounds()).toContain(dark.canvas);
+    expect(sceneBackgrounds()).not.toContain(palette.canvas);
+    expect(style(screen.getByText("Routines")).color).toBe(dark.pine);
+    expect(style(screen.getByText("Tags")).color).toBe(dark.muted);
+    expect(mockStatusBar).toHaveBeenLastCalledWith(expect.objectContaining({ style: "light" }));
+
+    await act(async () => setSystemScheme("light"));
+    expect(tabBarColours()).toEqual({ backgroundColor: palette.panel, borderTopColor: palette.line });
+    expect(mockStatusBar).toHaveBeenLastCalledWith(expect.objectContaining({ style: "dark" }));
+  });
+
+  it("draws a kept Dark choice from its first frame, whatever the phone says", async () => {
+    await AsyncStorage.setItem(appearanceKey, "dark");
+    mockStatusBar.mockClear();
+    await renderRouter(routes, { initialUrl: "/" });
+
+    expect(tabBarColours().backgroundColor).toBe(themes.dark.palette.panel);
+    expect(mockStatusBar.mock.calls.map(([props]) => props.style)).not.toContain("dark");
   });
 });
 

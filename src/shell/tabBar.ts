@@ -1,5 +1,5 @@
 import type { IconName } from "../ui/iconPaths";
-import { fonts, palette } from "../ui/theme";
+import { fonts, type Palette } from "../ui/theme";
 
 export type TabRoute = { name: string; title: string; icon: IconName };
 
@@ -28,7 +28,7 @@ export function tabBarMetrics(bottomInset: number): TabBarMetrics {
   return { height: 72 + bottomInset, paddingBottom: Math.max(bottomInset, 8), paddingTop: 8 };
 }
 
-export function tabBarStyle(bottomInset: number) {
+export function tabBarStyle(bottomInset: number, palette: Palette) {
   return { ...tabBarMetrics(bottomInset), backgroundColor: palette.panel, borderTopColor: palette.line };
 }
 

@@ -1,8 +1,9 @@
-import { Pressable, StyleSheet, Text, View } from "react-native";
+import { Pressable, Text, View } from "react-native";
 
 import { Icon } from "../ui";
-import { fonts, palette, radius, space, textSizes } from "../ui/theme";
-import { checkboxKeys } from "./keyboard";
+import { fonts, radius, space, textSizes } from "../ui/theme";
+import { makeStyles, useTheme } from "../ui/ThemeProvider";
+import { checkboxKeys } from "../ui/keyboard";
 
 type Props = {
   label: string;
@@ -11,6 +12,8 @@ type Props = {
 };
 
 export function Checkbox({ label, checked, onPress }: Props) {
+  const styles = useStyles();
+  const { palette } = useTheme();
   return (
     <Pressable
       role="checkbox"
@@ -30,7 +33,7 @@ export function Checkbox({ label, checked, onPress }: Props) {
 
 const boxSize = 22;
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ palette }) => ({
   row: {
     minHeight: 38.5,
     flexDirection: "row",
@@ -60,4 +63,4 @@ const styles = StyleSheet.create({
   pressed: {
     opacity: 0.6,
   },
-});
+}));

@@ -1,7 +1,8 @@
-import { StyleSheet, TextInput, View, type KeyboardTypeOptions } from "react-native";
+import { TextInput, View, type KeyboardTypeOptions } from "react-native";
 
-import { fieldStyles, FieldCaption } from "../editor/Field";
-import { palette, space } from "../ui/theme";
+import { FieldCaption, fieldBox } from "../editor/Field";
+import { space } from "../ui/theme";
+import { makeStyles, useTheme } from "../ui/ThemeProvider";
 import { invalidField } from "./invalidField";
 import type { FieldSpec, Keyboard } from "./kindForms";
 
@@ -24,6 +25,8 @@ type Props = {
 
 /** A labelled field: the label stands above it and names it to assistive technology. */
 export function Input({ spec, value, onChange, secret = false, invalid }: Props) {
+  const styles = useStyles();
+  const { palette } = useTheme();
   const { label, keyboard = "default", capitals = "none", limit, multiline = false, hint } = spec;
   return (
     <View style={styles.field}>
@@ -45,14 +48,15 @@ export function Input({ spec, value, onChange, secret = false, invalid }: Props)
         autoComplete={secret ? "off" : undefined}
         importantForAutofill={secret ? "no" : undefined}
         textAlignVertical={multiline ? "top" : "center"}
-        style={[fieldStyles.box, multiline && styles.multiline, invalid && styles.invalid]}
+        style={[styles.box, multiline && styles.multiline, invalid && styles.invalid]}
         {...(invalid ? invalidField(invalid.noteId, invalid.note) : {})}
       />
     </View>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ palette }) => ({
+  box: fieldBox(palette),
   field: {
     gap: space.inline,
   },
@@ -63,4 +67,4 @@ const styles = StyleSheet.create({
   invalid: {
     borderColor: palette.danger,
   },
-});
+}));

@@ -1,9 +1,10 @@
 import { useId } from "react";
-import { StyleSheet, Text, View } from "react-native";
+import { Text, View } from "react-native";
 
 import { field, type TagKind } from "../nfc/payload";
 import { Banner, Icon, Note } from "../ui";
-import { fonts, palette, space, textSizes } from "../ui/theme";
+import { fonts, space, textSizes } from "../ui/theme";
+import { makeStyles, useTheme } from "../ui/ThemeProvider";
 import { Checkbox } from "./Checkbox";
 import { Input } from "./Input";
 import { concerns, kindForms, validationNote, type FieldSpec } from "./kindForms";
@@ -21,6 +22,7 @@ type Props = {
 };
 
 export function KindFields({ kind, input, draft, routines, onInput, showPassword, onShowPassword }: Props) {
+  const styles = useStyles();
   const noteId = useId();
   const form = kindForms[kind];
   const note = validationNote(kind, input, draft.validation);
@@ -94,6 +96,8 @@ export function KindFields({ kind, input, draft, routines, onInput, showPassword
  * types, and the fields it is about read it as their description.
  */
 function FieldNote({ id, children }: { id: string; children: string }) {
+  const styles = useStyles();
+  const { palette } = useTheme();
   return (
     <View nativeID={id} style={styles.note}>
       <Icon name="exclamation-circle" size={16} color={palette.danger} />
@@ -102,7 +106,7 @@ function FieldNote({ id, children }: { id: string; children: string }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ palette }) => ({
   fields: {
     gap: space.group,
   },
@@ -118,4 +122,4 @@ const styles = StyleSheet.create({
     lineHeight: 17.5,
     color: palette.danger,
   },
-});
+}));

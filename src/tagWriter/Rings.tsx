@@ -2,8 +2,9 @@ import { useEffect, useMemo, useState } from "react";
 import { Animated, Easing, StyleSheet, View } from "react-native";
 
 import { isReduceMotionEnabled } from "../platform/reduceMotion";
-import { palette } from "../ui/theme";
+
 import { useNativeDriver } from "./nativeDriver";
+import { makeStyles } from "../ui/ThemeProvider";
 
 export const ringSize = 280;
 export const ringPeriodMs = 2400;
@@ -12,6 +13,7 @@ const still = rings.map((ring) => ({ opacity: 0.35, transform: [{ scale: 1 - 0.2
 
 /** Three rings that spread from the sticker in their middle; still while the phone asks for less motion. */
 export function Rings() {
+  const styles = useStyles();
   // Asked once, when the rings appear; they hold still until the answer, so a phone set to
   // reduce motion never sees them move. A failed question counts as motion allowed.
   const [moves, setMoves] = useState(false);
@@ -67,7 +69,7 @@ export function Rings() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ palette }) => ({
   frame: {
     ...StyleSheet.absoluteFill,
     alignItems: "center",
@@ -81,4 +83,4 @@ const styles = StyleSheet.create({
     borderWidth: 3,
     borderColor: palette.panel,
   },
-});
+}));

@@ -1,9 +1,10 @@
-import { Pressable, StyleSheet, Text, View } from "react-native";
+import { Pressable, Text, View } from "react-native";
 
 import { useStickerTone } from "../automation/store";
 import { Icon, Sticker, type IconName } from "../ui";
-import { fonts, palette, radius, space, textSizes } from "../ui/theme";
-import { useRadioKeys } from "./keyboard";
+import { fonts, radius, space, textSizes } from "../ui/theme";
+import { makeStyles, useTheme } from "../ui/ThemeProvider";
+import { useRadioKeys } from "../ui/keyboard";
 import { writerTexts } from "./writerModel";
 
 export type RoutineEntry = { id: string; name: string; icon?: IconName };
@@ -16,6 +17,8 @@ type Props = {
 
 /** One radio row per saved routine, in the store's order. */
 export function RoutineList({ routines, chosen, onChoose }: Props) {
+  const styles = useStyles();
+  const { palette } = useTheme();
   const toneFor = useStickerTone();
   const keys = useRadioKeys(
     routines.length,
@@ -48,7 +51,7 @@ export function RoutineList({ routines, chosen, onChoose }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ palette }) => ({
   list: {
     gap: space.inline,
   },
@@ -78,4 +81,4 @@ const styles = StyleSheet.create({
   pressed: {
     opacity: 0.6,
   },
-});
+}));

@@ -1,8 +1,9 @@
-import { StyleSheet, Text, View } from "react-native";
+import { Text, View } from "react-native";
 
 import type { TagKind, TagWritePlan } from "../nfc/payload";
 import { Note } from "../ui";
-import { fonts, palette, radius, space, textSizes } from "../ui/theme";
+import { fonts, radius, space, textSizes } from "../ui/theme";
+import { makeStyles } from "../ui/ThemeProvider";
 import { closingSentence, recordHeading, recordText, writerTexts } from "./writerModel";
 
 type Props = {
@@ -13,6 +14,7 @@ type Props = {
 
 /** The exact records a write puts on the tag. */
 export function TechnicalDetails({ kind, plan, hidePassword }: Props) {
+  const styles = useStyles();
   return (
     <View style={styles.details}>
       {plan ? (
@@ -35,7 +37,7 @@ export function TechnicalDetails({ kind, plan, hidePassword }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ palette }) => ({
   details: {
     gap: space.row,
   },
@@ -58,4 +60,4 @@ const styles = StyleSheet.create({
     lineHeight: 17.5,
     color: palette.ink,
   },
-});
+}));

@@ -1,6 +1,6 @@
 import { router, useFocusEffect } from "expo-router";
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
-import { StyleSheet, Text, View } from "react-native";
+import { Text, View } from "react-native";
 
 import { headingHome } from "../automation/headingHome";
 import { useRoutines, useSavedTags } from "../automation/store";
@@ -10,7 +10,8 @@ import { routineIcon } from "../editor/actionRegistry";
 import { automationId, messageFor, type TagKind } from "../nfc/payload";
 import type { NfcPort } from "../nfc/port";
 import { Banner, Button, ErrorText, IconButton, moveFocus, Note, Screen, TextButton, TopBar } from "../ui";
-import { fonts, palette, space, textSizes } from "../ui/theme";
+import { fonts, space, textSizes } from "../ui/theme";
+import { makeStyles } from "../ui/ThemeProvider";
 import { Checkbox } from "./Checkbox";
 import { KindChooser } from "./KindChooser";
 import { KindFields } from "./KindFields";
@@ -38,6 +39,7 @@ type Props = {
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : "");
 
 export function WriteScreen({ automation, preset, nfc }: Props) {
+  const styles = useStyles();
   const { workflows, workflowsError } = useRoutines();
   const { presets, ready, rememberWrite } = useSavedTags();
   const [kind, setKind] = useState<TagKind>("automation");
@@ -248,7 +250,7 @@ export function WriteScreen({ automation, preset, nfc }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ palette }) => ({
   title: {
     fontFamily: fonts.display,
     fontSize: textSizes.title,
@@ -272,4 +274,4 @@ const styles = StyleSheet.create({
   toggle: {
     alignSelf: "flex-start",
   },
-});
+}));

@@ -1,9 +1,11 @@
 import { useEffect, useRef } from "react";
-import { StyleSheet, Text, View } from "react-native";
+import { Text, View } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
 
 import { Button, moveFocus, Sticker } from "../ui";
-import { fonts, palette, space, textSizes } from "../ui/theme";
+import { useFocusRingColour } from "../ui/focusRing";
+import { fonts, space, textSizes } from "../ui/theme";
+import { makeStyles, useTheme } from "../ui/ThemeProvider";
 import { Rings, ringSize } from "./Rings";
 import { keepHolding, writerTexts } from "./writerModel";
 
@@ -18,11 +20,15 @@ type Props = {
 
 /** Fills the screen while a write waits for a tag. */
 export function WritingView({ outcome, lock, tapAgain, onCancel }: Props) {
+  const styles = useStyles();
   const cancel = useRef<View>(null);
+  const scene = useRef<View>(null);
+  // The scene is pine, which a pine ring would vanish on.
+  useFocusRingColour(scene, useTheme().palette.panel);
   // The Write button that started this has gone with the form.
   useEffect(() => moveFocus(cancel.current), []);
   return (
-    <SafeAreaView style={styles.scene}>
+    <SafeAreaView ref={scene} style={styles.scene}>
       <View style={styles.target}>
         <Rings />
         <Sticker tone="marigold" size={128} icon="signal" />
@@ -38,7 +44,7 @@ export function WritingView({ outcome, lock, tapAgain, onCancel }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ palette }) => ({
   scene: {
     flex: 1,
     alignItems: "center",
@@ -76,4 +82,4 @@ const styles = StyleSheet.create({
     backgroundColor: palette.panel,
     borderColor: palette.panel,
   },
-});
+}));

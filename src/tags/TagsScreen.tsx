@@ -23,7 +23,8 @@ import {
   TabHeader,
 } from "../ui";
 import { hiddenFromAccessibility } from "../ui/hiddenFromAccessibility";
-import { fonts, palette, radius, space, textSizes } from "../ui/theme";
+import { fonts, radius, space, textSizes } from "../ui/theme";
+import { makeStyles, useTheme } from "../ui/ThemeProvider";
 import { giveFocusBack } from "./giveFocusBack";
 import { rowDescription } from "./rowDescription";
 
@@ -58,6 +59,8 @@ type Props = {
 type Removed = { preset: NfcPreset; index: number; title: string; expired: boolean };
 
 export function TagsScreen({ nfc }: Props) {
+  const styles = useStyles();
+  const { palette } = useTheme();
   const { workflows } = useRoutines();
   const { presets, ready, deletePreset, restorePreset, rememberWrite, presetsError } = useSavedTags();
   const toneOf = useStickerTone();
@@ -288,6 +291,8 @@ type RowProps = {
 // otherwise contradict. The kind line is its description. Removal is the row's one other
 // control, named for the tag.
 function SavedTagRow({ preset, title, badge, removing, onRemove, ref, removeRef }: RowProps) {
+  const styles = useStyles();
+  const { palette } = useTheme();
   const kindId = useId();
   const [pressed, setPressed] = useState(false);
   const kind = kindNames[preset.kind];
@@ -332,7 +337,7 @@ function SavedTagRow({ preset, title, badge, removing, onRemove, ref, removeRef 
 
 const badgeSize = 42;
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ palette }) => ({
   actions: {
     flexDirection: "row",
     gap: space.row,
@@ -425,4 +430,4 @@ const styles = StyleSheet.create({
   emptyButton: {
     alignSelf: "flex-start",
   },
-});
+}));

@@ -1,22 +1,17 @@
 import type { ReactNode } from "react";
-import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from "react-native";
+import { Text, View, type StyleProp, type ViewStyle } from "react-native";
 
 import { Icon, type IconName } from "./Icon";
-import { fonts, palette, radius, space, textSizes, utilityColors } from "./theme";
+import { fonts, radius, space, textSizes, type PaletteRole } from "./theme";
+import { makeStyles, useTheme } from "./ThemeProvider";
 
 /** "success" for work that is done, "warning" for work done with a catch; plain otherwise. */
 export type BannerTone = "plain" | "success" | "warning";
 
-const tones: Record<BannerTone, { box: ViewStyle; icon?: { name: IconName; color: string } }> = {
-  plain: { box: { backgroundColor: utilityColors.wheat } },
-  success: {
-    box: { backgroundColor: palette.panel, borderWidth: 2, borderColor: palette.pine },
-    icon: { name: "check-circle", color: palette.pine },
-  },
-  warning: {
-    box: { backgroundColor: utilityColors.wheat, borderWidth: 2, borderColor: palette.marigoldDeep },
-    icon: { name: "exclamation-triangle", color: palette.ink },
-  },
+const icons: Record<BannerTone, { name: IconName; color: PaletteRole } | undefined> = {
+  plain: undefined,
+  success: { name: "check-circle", color: "pine" },
+  warning: { name: "exclamation-triangle", color: "ink" },
 };
 
 type Props = {
@@ -26,16 +21,18 @@ type Props = {
 };
 
 export function Banner({ children, tone = "plain", style }: Props) {
-  const look = tones[tone];
+  const styles = useStyles();
+  const { palette } = useTheme();
+  const icon = icons[tone];
   return (
-    <View accessibilityLiveRegion="polite" aria-live="polite" style={[styles.box, look.box, style]}>
-      {look.icon ? <Icon name={look.icon.name} size={20} color={look.icon.color} /> : null}
+    <View accessibilityLiveRegion="polite" aria-live="polite" style={[styles.box, styles[tone], style]}>
+      {icon ? <Icon name={icon.name} size={20} color={palette[icon.color]} /> : null}
       <Text style={styles.text}>{children}</Text>
     </View>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ palette, utilityColors }) => ({
   box: {
     flexDirection: "row",
     alignItems: "flex-start",
@@ -50,4 +47,7 @@ const styles = StyleSheet.create({
     fontSize: textSizes.small,
     color: palette.ink,
   },
-});
+  plain: { backgroundColor: utilityColors.wheat },
+  success: { backgroundColor: palette.panel, borderWidth: 2, borderColor: palette.pine },
+  warning: { backgroundColor: utilityColors.wheat, borderWidth: 2, borderColor: palette.marigoldDeep },
+}));

@@ -1,13 +1,15 @@
-import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from "react-native";
+import { Text, View, type StyleProp, type ViewStyle } from "react-native";
 
 import { BrandMark } from "./BrandMark";
-import { fonts, palette, space, textSizes } from "./theme";
+import { fonts, space, textSizes } from "./theme";
+import { makeStyles } from "./ThemeProvider";
 
 type Props = {
   style?: StyleProp<ViewStyle>;
 };
 
 export function BrandLockup({ style }: Props) {
+  const styles = useStyles();
   return (
     <View style={[styles.row, style]}>
       <BrandMark />
@@ -16,7 +18,7 @@ export function BrandLockup({ style }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ palette }) => ({
   // On a very narrow window the name goes under the mark rather than past the edge.
   row: {
     maxWidth: "100%",
@@ -31,4 +33,4 @@ const styles = StyleSheet.create({
     letterSpacing: -0.6,
     color: palette.pine,
   },
-});
+}));

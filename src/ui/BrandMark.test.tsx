@@ -1,8 +1,9 @@
-import { render } from "@testing-library/react-native";
-
 import { hostsOfType } from "../testing/hostElements";
 import { BrandMark } from "./BrandMark";
-import { palette } from "./theme";
+import { themes } from "./theme";
+import { renderThemed } from "../testing/themed";
+
+const { palette } = themes.light;
 
 // react-native-svg hands colours to the phone as signed 32-bit ARGB numbers.
 const drawnColor = (hex: string) => ({ type: 0, payload: 0xff000000 | parseInt(hex.slice(1), 16) | 0 });
@@ -20,19 +21,19 @@ describe("BrandMark", () => {
     [33, 48, 6],
     [128, 48, 6],
   ])("at size %p is drawn from the %p-unit artwork with a ring stroke of %p", async (size, grid, stroke) => {
-    await render(<BrandMark size={size} />);
+    await renderThemed(<BrandMark size={size} />);
     expect(svg().props).toMatchObject({ width: size, height: size, vbWidth: grid, vbHeight: grid });
     expect(ring().props.strokeWidth).toBe(stroke);
   });
 
   it("is 48 square on the 48-unit artwork when no size is given", async () => {
-    await render(<BrandMark />);
+    await renderThemed(<BrandMark />);
     expect(svg().props).toMatchObject({ width: 48, height: 48, vbWidth: 48 });
     expect(ring().props.strokeWidth).toBe(6);
   });
 
   it("draws an unfilled pine ring with round ends, a pine arrowhead and an ink dot", async () => {
-    await render(<BrandMark size={24} />);
+    await renderThemed(<BrandMark size={24} />);
     expect(ring().props).toMatchObject({ fill: null, stroke: drawnColor(palette.pine), strokeLinecap: 1 });
     expect(arrowhead().props).toMatchObject({ fill: drawnColor(palette.pine) });
     expect(arrowhead().props.stroke).toBeUndefined();
@@ -40,7 +41,7 @@ describe("BrandMark", () => {
   });
 
   it("is hidden from assistive technology", async () => {
-    await render(<BrandMark />);
+    await renderThemed(<BrandMark />);
     expect(svg().props).toMatchObject({
       accessibilityElementsHidden: true,
       importantForAccessibility: "no-hide-descendants",

@@ -1,7 +1,10 @@
 import { renderToStaticMarkup } from "react-dom/server.node";
 
 import { BrandMark } from "./BrandMark";
-import { palette } from "./theme";
+import { inScheme } from "../testing/themed";
+import { themes } from "./theme";
+
+const { palette } = themes.light;
 
 // The browser draws the mark itself; the native drawing library must stay out of the web bundle.
 jest.mock("react-native-svg", () => {
@@ -10,7 +13,7 @@ jest.mock("react-native-svg", () => {
 
 function drawMark(element: React.ReactElement): SVGSVGElement {
   const container = document.createElement("div");
-  container.innerHTML = renderToStaticMarkup(element);
+  container.innerHTML = renderToStaticMarkup(inScheme(element));
   const svg = container.querySelector("svg");
   if (!svg) throw new Error("No <svg> drawn");
   return svg;
@@ -19,7 +22,7 @@ function drawMark(element: React.ReactElement): SVGSVGElement {
 describe("BrandMark in the browser", () => {
   it("is an SVG hidden from assistive technology without unknown attributes", () => {
     const errors = jest.spyOn(console, "error").mockImplementation(() => {});
-    const markup = renderToStaticMarkup(<BrandMark />);
+    const markup = renderToStaticMarkup(inScheme(<BrandMark />));
     expect(markup).toMatch(/^<svg [^>]*aria-hidden="true"/);
     expect(markup).not.toMatch(/importantForAccessibility|accessibilityElementsHidden/i);
     expect(errors).not.toHaveBeenCalled();

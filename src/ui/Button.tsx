@@ -1,8 +1,9 @@
 import type { Ref } from "react";
-import { Pressable, StyleSheet, Text, type StyleProp, type View, type ViewStyle } from "react-native";
+import { Pressable, Text, type StyleProp, type View, type ViewStyle } from "react-native";
 
 import { Icon, type IconName } from "./Icon";
-import { fonts, palette, radius, space, textSizes } from "./theme";
+import { fonts, radius, space, textSizes, type PaletteRole } from "./theme";
+import { makeStyles, useTheme } from "./ThemeProvider";
 
 type Variant = "primary" | "secondary";
 type Size = "regular" | "small";
@@ -22,19 +23,7 @@ type Props = {
   onBlur?: () => void;
 };
 
-const variantLooks: Record<Variant, { pill: ViewStyle; content: string }> = {
-  primary: {
-    pill: {
-      backgroundColor: palette.pine,
-      boxShadow: [{ offsetX: 0, offsetY: 2, blurRadius: 0, color: palette.pineDeep }],
-    },
-    content: palette.panel,
-  },
-  secondary: {
-    pill: { borderWidth: 2, borderColor: palette.ink },
-    content: palette.ink,
-  },
-};
+const contentColor: Record<Variant, PaletteRole> = { primary: "panel", secondary: "ink" };
 
 const sizeMetrics: Record<Size, { minHeight: number; iconSize: number; fontSize: number }> = {
   regular: { minHeight: 49, iconSize: 20, fontSize: textSizes.base },
@@ -60,7 +49,9 @@ export function Button({
   onFocus,
   onBlur,
 }: Props) {
-  const look = variantLooks[secondary ? "secondary" : "primary"];
+  const styles = useStyles();
+  const variant: Variant = secondary ? "secondary" : "primary";
+  const content = useTheme().palette[contentColor[variant]];
   const metrics = sizeMetrics[small ? "small" : "regular"];
   return (
     <Pressable
@@ -75,20 +66,20 @@ export function Button({
       style={({ pressed }) => [
         styles.pill,
         { minHeight: metrics.minHeight, paddingHorizontal: small ? space.pillSmall : space.dialog },
-        look.pill,
+        styles[variant],
         growStyle(grow),
         pressed && styles.pressed,
         disabled && styles.disabled,
         style,
       ]}
     >
-      {icon ? <Icon name={icon} size={metrics.iconSize} color={look.content} /> : null}
-      <Text style={[styles.label, { color: look.content, fontSize: metrics.fontSize }]}>{label}</Text>
+      {icon ? <Icon name={icon} size={metrics.iconSize} color={content} /> : null}
+      <Text style={[styles.label, { color: content, fontSize: metrics.fontSize }]}>{label}</Text>
     </Pressable>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ palette }) => ({
   pill: {
     flexDirection: "row",
     alignItems: "center",
@@ -108,4 +99,9 @@ const styles = StyleSheet.create({
   disabled: {
     opacity: 0.45,
   },
-});
+  primary: {
+    backgroundColor: palette.pine,
+    boxShadow: [{ offsetX: 0, offsetY: 2, blurRadius: 0, color: palette.pineDeep }],
+  },
+  secondary: { borderWidth: 2, borderColor: palette.ink },
+}));

@@ -11,7 +11,7 @@ import {
 } from "react-native";
 
 import { useReduceMotion } from "../platform/reduceMotion";
-import { dialogFrame } from "./dialogFrame";
+import { useDialogFrame } from "./dialogFrame";
 import { hiddenFromAccessibility } from "./hiddenFromAccessibility";
 
 type Props = {
@@ -48,6 +48,7 @@ export function Dialog({
   cardStyle,
   children,
 }: Props) {
+  const dialogFrame = useDialogFrame();
   const reduceMotion = useReduceMotion();
   const [opacity] = useState(() => new Animated.Value(0));
 

@@ -1,7 +1,8 @@
 import type { ReactNode } from "react";
-import { StyleSheet, Text, type StyleProp, type TextStyle } from "react-native";
+import { Text, type StyleProp, type TextStyle } from "react-native";
 
-import { fonts, palette, textSizes } from "./theme";
+import { fonts, textSizes } from "./theme";
+import { makeStyles } from "./ThemeProvider";
 
 type Props = {
   children: ReactNode;
@@ -9,6 +10,7 @@ type Props = {
 };
 
 export function ErrorText({ children, style }: Props) {
+  const styles = useStyles();
   return (
     <Text accessibilityRole="alert" style={[styles.error, style]}>
       {children}
@@ -16,11 +18,11 @@ export function ErrorText({ children, style }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ palette }) => ({
   error: {
     fontFamily: fonts.semibold,
     fontSize: textSizes.small,
     lineHeight: 17.5,
     color: palette.danger,
   },
-});
+}));

@@ -1,13 +1,16 @@
-import { render, screen } from "@testing-library/react-native";
+import { screen } from "@testing-library/react-native";
 
 import { Icon } from "./Icon";
 import { iconPaths } from "./iconPaths";
-import { palette } from "./theme";
+import { themes } from "./theme";
+import { renderThemed } from "../testing/themed";
+
+const { palette } = themes.light;
 
 type SvgNode = { props: Record<string, unknown>; children: SvgNode[] | null };
 
 async function drawIcon(element: React.ReactElement) {
-  await render(element);
+  await renderThemed(element);
   return screen.toJSON() as unknown as SvgNode;
 }
 

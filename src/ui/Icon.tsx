@@ -2,11 +2,13 @@ import Svg, { Path } from "react-native-svg";
 
 import { hiddenFromAccessibility } from "./hiddenFromAccessibility";
 import { iconDrawing, type IconLayer, type IconProps } from "./iconDrawing";
+import { useTheme } from "./ThemeProvider";
 
 export type { IconName } from "./iconDrawing";
 
 export function Icon(props: IconProps) {
-  const { size, color, strokeWidth, paths } = iconDrawing(props);
+  const { palette } = useTheme();
+  const { size, color, strokeWidth, paths } = iconDrawing({ ...props, color: props.color ?? palette.ink });
   return (
     <Svg
       width={size}

@@ -4,7 +4,10 @@ import { renderToStaticMarkup } from "react-dom/server.node";
 
 import { Icon } from "./Icon";
 import { iconPaths } from "./iconPaths";
-import { palette } from "./theme";
+import { inScheme } from "../testing/themed";
+import { themes } from "./theme";
+
+const { palette } = themes.light;
 
 // The browser draws the icon itself; the native drawing library must stay out of the web bundle.
 jest.mock("react-native-svg", () => {
@@ -18,7 +21,7 @@ async function drawIcon(element: React.ReactElement): Promise<SVGSVGElement> {
   const container = document.createElement("div");
   document.body.appendChild(container);
   const root = createRoot(container);
-  await act(async () => root.render(element));
+  await act(async () => root.render(inScheme(element)));
   const svg = container.querySelector("svg");
   if (!svg) throw new Error("No <svg> drawn");
   return svg;
@@ -31,7 +34,7 @@ afterEach(() => {
 describe("Icon in the browser", () => {
   it("is an SVG hidden from assistive technology without unknown attributes", () => {
     const errors = jest.spyOn(console, "error").mockImplementation(() => {});
-    const markup = renderToStaticMarkup(<Icon name="check" size={16} />);
+    const markup = renderToStaticMarkup(inScheme(<Icon name="check" size={16} />));
     expect(markup).toMatch(/^<svg [^>]*aria-hidden="true"/);
     expect(markup).toContain('stroke-width="2"');
     expect(markup).not.toMatch(/importantForAccessibility|accessibilityElementsHidden/i);

@@ -1,11 +1,13 @@
 import { hiddenFromAccessibility } from "./hiddenFromAccessibility";
 import { iconDrawing, type IconLayer, type IconProps } from "./iconDrawing";
+import { useTheme } from "./ThemeProvider";
 
 export type { IconName } from "./iconDrawing";
 
 // The browser draws SVG itself: a DOM <svg>, with no drawing library in the web bundle.
 export function Icon(props: IconProps) {
-  const { size, color, strokeWidth, paths } = iconDrawing(props);
+  const { palette } = useTheme();
+  const { size, color, strokeWidth, paths } = iconDrawing({ ...props, color: props.color ?? palette.ink });
   return (
     <svg
       width={size}

@@ -1,8 +1,8 @@
 import type { Ref } from "react";
-import { Pressable, StyleSheet, type StyleProp, type View, type ViewStyle } from "react-native";
+import { Pressable, type StyleProp, type View, type ViewStyle } from "react-native";
 
 import { Icon, type IconName } from "./Icon";
-import { palette } from "./theme";
+import { makeStyles, useTheme } from "./ThemeProvider";
 
 type Props = {
   icon: IconName;
@@ -23,10 +23,12 @@ export function IconButton({
   onPress,
   plain = false,
   disabled = false,
-  color = palette.ink,
+  color,
   style,
   ref,
 }: Props) {
+  const styles = useStyles();
+  const { palette } = useTheme();
   return (
     <Pressable
       ref={ref}
@@ -44,12 +46,12 @@ export function IconButton({
         style,
       ]}
     >
-      <Icon name={icon} size={22} color={color} />
+      <Icon name={icon} size={22} color={color ?? palette.ink} />
     </Pressable>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ palette }) => ({
   circle: {
     width: iconButtonSize,
     height: iconButtonSize,
@@ -66,4 +68,4 @@ const styles = StyleSheet.create({
   disabled: {
     opacity: 0.4,
   },
-});
+}));

@@ -1,7 +1,8 @@
 import type { ReactNode } from "react";
-import { StyleSheet, Text, type StyleProp, type TextStyle } from "react-native";
+import { Text, type StyleProp, type TextStyle } from "react-native";
 
-import { fonts, palette, textSizes } from "./theme";
+import { fonts, textSizes } from "./theme";
+import { makeStyles } from "./ThemeProvider";
 
 type Props = {
   children: ReactNode;
@@ -9,14 +10,15 @@ type Props = {
 };
 
 export function Note({ children, style }: Props) {
+  const styles = useStyles();
   return <Text style={[styles.note, style]}>{children}</Text>;
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ palette }) => ({
   note: {
     fontFamily: fonts.body,
     fontSize: textSizes.small,
     lineHeight: 17.5,
     color: palette.muted,
   },
-});
+}));

@@ -1,12 +1,15 @@
-import { render, screen } from "@testing-library/react-native";
+import { screen } from "@testing-library/react-native";
 import { Text } from "react-native";
 
 import { RouteStep } from "./RouteStep";
-import { palette } from "./theme";
+import { themes } from "./theme";
+import { renderThemed } from "../testing/themed";
+
+const { palette } = themes.light;
 
 describe("RouteStep", () => {
   it("numbers the step from one", async () => {
-    await render(
+    await renderThemed(
       <RouteStep index={0}>
         <Text>Estimate drive time</Text>
       </RouteStep>,
@@ -16,7 +19,7 @@ describe("RouteStep", () => {
   });
 
   it("leads to the next step with a bar and room below", async () => {
-    await render(
+    await renderThemed(
       <RouteStep index={2}>
         <Text>Send text message</Text>
       </RouteStep>,
@@ -27,7 +30,7 @@ describe("RouteStep", () => {
   });
 
   it("as the last step has no bar and leaves no room below", async () => {
-    await render(
+    await renderThemed(
       <RouteStep index={4} last>
         <Text>Open navigation</Text>
       </RouteStep>,
@@ -40,7 +43,7 @@ describe("RouteStep", () => {
     ["an active step", true, palette.pine],
     ["an inactive step", false, palette.ink],
   ])("draws %s's marker and bar in its colour", async (_label, active, color) => {
-    await render(
+    await renderThemed(
       <RouteStep index={0} active={active}>
         <Text>Show popup</Text>
       </RouteStep>,

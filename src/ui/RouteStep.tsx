@@ -1,7 +1,8 @@
 import type { ReactNode } from "react";
-import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from "react-native";
+import { Text, View, type StyleProp, type ViewStyle } from "react-native";
 
-import { fonts, palette, space, textSizes } from "./theme";
+import { fonts, space, textSizes } from "./theme";
+import { makeStyles, useTheme } from "./ThemeProvider";
 
 type Props = {
   index: number;
@@ -14,6 +15,8 @@ type Props = {
 export const routeStepMarkerSize = 24.5;
 
 export function RouteStep({ index, last = false, active = false, children, style }: Props) {
+  const styles = useStyles();
+  const { palette } = useTheme();
   const markerColor = active ? palette.pine : palette.ink;
   return (
     <View style={[styles.row, style]}>
@@ -32,7 +35,7 @@ export function RouteStep({ index, last = false, active = false, children, style
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ palette }) => ({
   row: {
     flexDirection: "row",
     alignItems: "stretch",
@@ -65,4 +68,4 @@ const styles = StyleSheet.create({
   roomBelow: {
     paddingBottom: space.page,
   },
-});
+}));

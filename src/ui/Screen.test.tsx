@@ -1,10 +1,13 @@
-import { render, screen } from "@testing-library/react-native";
+import { screen } from "@testing-library/react-native";
 import { Text } from "react-native";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
 import { Screen } from "./Screen";
 import { hostsOfType } from "../testing/hostElements";
-import { palette } from "./theme";
+import { themes } from "./theme";
+import { renderThemed } from "../testing/themed";
+
+const { palette } = themes.light;
 
 const metrics = {
   frame: { x: 0, y: 0, width: 400, height: 800 },
@@ -12,7 +15,7 @@ const metrics = {
 };
 
 async function renderScreen(element: React.ReactElement) {
-  await render(<SafeAreaProvider initialMetrics={metrics}>{element}</SafeAreaProvider>);
+  await renderThemed(<SafeAreaProvider initialMetrics={metrics}>{element}</SafeAreaProvider>);
   const [frame] = hostsOfType("RNCSafeAreaView");
   return frame;
 }

@@ -2,7 +2,8 @@ import type { ReactNode } from "react";
 import { ScrollView, StyleSheet, View } from "react-native";
 import { SafeAreaView, type Edge } from "react-native-safe-area-context";
 
-import { palette, space } from "./theme";
+import { space } from "./theme";
+import { makeStyles } from "./ThemeProvider";
 
 type Props = {
   children: ReactNode;
@@ -19,6 +20,7 @@ const frameEdges: Record<"tab" | "page", Edge[]> = {
 export const columnMaxWidth = 504;
 
 export function Screen({ children, footer, tabs = false }: Props) {
+  const styles = useStyles();
   return (
     // Each screen's content is the page's main landmark; the tab bar is its navigation.
     <SafeAreaView role="main" edges={frameEdges[tabs ? "tab" : "page"]} style={styles.frame}>
@@ -38,7 +40,7 @@ export function Screen({ children, footer, tabs = false }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ palette }) => ({
   frame: {
     flex: 1,
     backgroundColor: palette.canvas,
@@ -69,4 +71,4 @@ const styles = StyleSheet.create({
     alignItems: "center",
     gap: space.row,
   },
-});
+}));

@@ -1,7 +1,8 @@
 import type { ReactNode } from "react";
-import { StyleSheet, Text, type StyleProp, type TextStyle } from "react-native";
+import { Text, type StyleProp, type TextStyle } from "react-native";
 
-import { fonts, palette, textSizes } from "./theme";
+import { fonts, textSizes } from "./theme";
+import { makeStyles } from "./ThemeProvider";
 
 type Props = {
   children: ReactNode;
@@ -9,6 +10,7 @@ type Props = {
 };
 
 export function SectionTitle({ children, style }: Props) {
+  const styles = useStyles();
   return (
     <Text accessibilityRole="header" style={[styles.title, style]}>
       {children}
@@ -16,10 +18,10 @@ export function SectionTitle({ children, style }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ palette }) => ({
   title: {
     fontFamily: fonts.bold,
     fontSize: textSizes.base,
     color: palette.ink,
   },
-});
+}));

@@ -2,7 +2,8 @@ import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from "react-na
 
 import { breakable } from "./breakable";
 import { Icon, type IconName } from "./Icon";
-import { fonts, radius, space, stickerTones, textSizes, type StickerTone } from "./theme";
+import { fonts, radius, space, textSizes, type StickerTone } from "./theme";
+import { useTheme } from "./ThemeProvider";
 
 type Props = {
   tone: StickerTone;
@@ -33,7 +34,7 @@ function discStyle(size?: number): ViewStyle {
 }
 
 export function Sticker({ tone, size, label, icon, style }: Props) {
-  const colors = stickerTones[tone];
+  const colors = useTheme().stickerTones[tone];
   return (
     <View
       style={[

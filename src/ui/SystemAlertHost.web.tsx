@@ -1,15 +1,17 @@
 import { useEffect, useId, useSyncExternalStore } from "react";
-import { StyleSheet, Text, View } from "react-native";
+import { Text, View } from "react-native";
 
 import { answerAlertDialog, getAlertDialog, subscribeAlertDialog } from "../platform/alertDialog";
 import { Button } from "./Button";
 import { Dialog } from "./Dialog";
-import { fonts, palette, space } from "./theme";
+import { fonts, space } from "./theme";
+import { makeStyles } from "./ThemeProvider";
 
 const dismiss = () => answerAlertDialog(false);
 
 /** The browser's alert dialog, mounted once at the app's root. */
 export function SystemAlertHost() {
+  const styles = useStyles();
   const dialog = useSyncExternalStore(subscribeAlertDialog, getAlertDialog, getAlertDialog);
   const titleId = useId();
   const messageId = useId();
@@ -46,7 +48,7 @@ export function SystemAlertHost() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ palette }) => ({
   card: {
     gap: space.group,
     padding: space.dialog,
@@ -60,4 +62,4 @@ const styles = StyleSheet.create({
     gap: space.alertActions,
     marginTop: space.nudge,
   },
-});
+}));

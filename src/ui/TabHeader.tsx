@@ -1,7 +1,8 @@
 import type { ReactNode, Ref } from "react";
-import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from "react-native";
+import { Text, View, type StyleProp, type ViewStyle } from "react-native";
 
-import { fonts, palette, space, textSizes } from "./theme";
+import { fonts, space, textSizes } from "./theme";
+import { makeStyles } from "./ThemeProvider";
 
 type Props = {
   title: string;
@@ -12,6 +13,7 @@ type Props = {
 };
 
 export function TabHeader({ title, children, style, titleRef }: Props) {
+  const styles = useStyles();
   return (
     <View style={[styles.row, style]}>
       <Text ref={titleRef} accessibilityRole="header" style={styles.title}>
@@ -22,7 +24,7 @@ export function TabHeader({ title, children, style, titleRef }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ palette }) => ({
   row: {
     flexDirection: "row",
     alignItems: "center",
@@ -40,4 +42,4 @@ const styles = StyleSheet.create({
     alignItems: "center",
     gap: space.inline,
   },
-});
+}));

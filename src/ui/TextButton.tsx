@@ -1,15 +1,12 @@
 import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from "react-native";
 
 import { Icon, type IconName } from "./Icon";
-import { fonts, palette, space, textSizes } from "./theme";
+import { fonts, space, textSizes, type PaletteRole } from "./theme";
+import { useTheme } from "./ThemeProvider";
 
 export type TextButtonTone = "pine" | "danger" | "ink";
 
-const toneColors: Record<TextButtonTone, string> = {
-  pine: palette.pine,
-  danger: palette.danger,
-  ink: palette.ink,
-};
+const toneColors: Record<TextButtonTone, PaletteRole> = { pine: "pine", danger: "danger", ink: "ink" };
 
 type Props = {
   label: string;
@@ -31,7 +28,8 @@ export function TextButton({
   style,
 }: Props) {
   // Tones can arrive from untyped data; anything unknown draws as ink.
-  const color = toneColors[tone] ?? palette.ink;
+  const { palette } = useTheme();
+  const color = palette[toneColors[tone] ?? "ink"];
   return (
     <Pressable
       accessibilityRole="button"

@@ -1,4 +1,4 @@
-import { palette } from "./theme";
+import { palettes, type Palette } from "./theme";
 
 // One artwork per grid, so that the ring stays legible when the mark is small.
 type Artwork = {
@@ -38,8 +38,8 @@ function pointAt(centre: number, radius: number, degrees: number): [number, numb
   return [round(centre + radius * Math.cos(radians)), round(centre + radius * Math.sin(radians))];
 }
 
-/** What either platform draws for the mark at `size`: a square on the chosen artwork's grid. */
-export function brandMarkDrawing(size: number = defaultBrandMarkSize) {
+/** What either platform draws for the mark at `size`, in `palette`: a square on the chosen artwork's grid. */
+export function brandMarkDrawing(size: number = defaultBrandMarkSize, palette: Palette = palettes.light) {
   const { grid, stroke, ringRadius, dotRadius, arrowHalfWidth, arrowLength } = brandMarkArtwork(size);
   const centre = grid / 2;
   const ringEnd = ringStart + ringSweep;

@@ -1,11 +1,14 @@
-import { fireEvent, render, screen, userEvent } from "@testing-library/react-native";
+import { fireEvent, screen, userEvent } from "@testing-library/react-native";
 import { View } from "react-native";
 
 import { Button } from "./Button";
 import { IconButton } from "./IconButton";
 import { TextButton } from "./TextButton";
 import { drawnIconSizes } from "../testing/hostElements";
-import { palette } from "./theme";
+import { themes } from "./theme";
+import { renderThemed } from "../testing/themed";
+
+const { palette } = themes.light;
 
 // A finger that has landed on the control and not yet lifted.
 function touch(registrationName: string) {
@@ -42,7 +45,7 @@ const kinds: [string, (props: { onPress: () => void; disabled?: boolean }) => Re
 describe.each(kinds)("%s", (_kind, make, looks) => {
   it("is a button announced as Go that answers a press", async () => {
     const onPress = jest.fn();
-    await render(make({ onPress }));
+    await renderThemed(make({ onPress }));
     const button = screen.getByRole("button", { name: "Go" });
     expect(button).toBeEnabled();
     await userEvent.setup().press(button);
@@ -50,7 +53,7 @@ describe.each(kinds)("%s", (_kind, make, looks) => {
   });
 
   it(`dims to ${looks.pressed} while pressed`, async () => {
-    await render(make({ onPress: jest.fn() }));
+    await renderThemed(make({ onPress: jest.fn() }));
     const button = screen.getByRole("button", { name: "Go" });
     expect(button).not.toHaveStyle({ opacity: looks.pressed });
     await fireEvent(button, "responderGrant", touch("onResponderGrant"));
@@ -59,7 +62,7 @@ describe.each(kinds)("%s", (_kind, make, looks) => {
 
   it(`when disabled ignores presses, is drawn at ${looks.disabled} and reports it`, async () => {
     const onPress = jest.fn();
-    await render(make({ onPress, disabled: true }));
+    await renderThemed(make({ onPress, disabled: true }));
     const button = screen.getByRole("button", { name: "Go" });
     await userEvent.setup().press(button);
     await fireEvent.press(button);
@@ -71,7 +74,7 @@ describe.each(kinds)("%s", (_kind, make, looks) => {
 
 describe("IconButton", () => {
   it("is announced by its label, which is never shown", async () => {
-    await render(<IconButton icon="cog-6-tooth" label="Settings" onPress={jest.fn()} />);
+    await renderThemed(<IconButton icon="cog-6-tooth" label="Settings" onPress={jest.fn()} />);
     expect(screen.getByRole("button", { name: "Settings" })).toBeOnTheScreen();
     expect(screen.queryByText("Settings")).toBeNull();
     expect(drawnIconSizes()).toEqual([22]);
@@ -81,7 +84,7 @@ describe("IconButton", () => {
     ["with a disc", false, { backgroundColor: palette.panel }],
     ["plain, without a disc", true, { backgroundColor: undefined }],
   ])("draws %s", async (_label, plain, look) => {
-    await render(<IconButton icon="x-mark" label="Close" plain={plain} onPress={jest.fn()} />);
+    await renderThemed(<IconButton icon="x-mark" label="Close" plain={plain} onPress={jest.fn()} />);
     expect(screen.getByRole("button", { name: "Close" })).toHaveStyle({ width: 38.5, height: 38.5, ...look });
   });
 });
@@ -91,7 +94,9 @@ describe("TextButton", () => {
     ["the shown label without an accessibility label", undefined, "Edit"],
     ["its accessibility label when given", "Edit Heading Home", "Edit Heading Home"],
   ])("is announced by %s", async (_label, accessibilityLabel, name) => {
-    await render(<TextButton label="Edit" accessibilityLabel={accessibilityLabel} onPress={jest.fn()} />);
+    await renderThemed(
+      <TextButton label="Edit" accessibilityLabel={accessibilityLabel} onPress={jest.fn()} />,
+    );
     expect(screen.getByRole("button", { name })).toBeOnTheScreen();
     expect(screen.getByText("Edit")).toBeOnTheScreen();
   });
@@ -103,7 +108,7 @@ describe("TextButton", () => {
     ["an unknown tone", "marigold", palette.ink],
     ["no tone", undefined, palette.pine],
   ])("with %s colours its label and icon alike", async (_label, tone, color) => {
-    await render(<TextButton label="Remove" tone={tone as "ink"} icon="trash" onPress={jest.fn()} />);
+    await renderThemed(<TextButton label="Remove" tone={tone as "ink"} icon="trash" onPress={jest.fn()} />);
     expect(screen.getByText("Remove")).toHaveStyle({ color });
     expect(drawnIconSizes()).toEqual([18]);
     expect(screen.container.queryAll((node) => node.props.stroke === color)).not.toHaveLength(0);
@@ -115,14 +120,14 @@ describe("Button", () => {
     ["regular", false, 49, 20, 14],
     ["small", true, 38.5, 18, 12.25],
   ])("%s has its height, icon and label sizes", async (_label, small, minHeight, iconSize, fontSize) => {
-    await render(<Button label="Run now" icon="play" small={small} onPress={jest.fn()} />);
+    await renderThemed(<Button label="Run now" icon="play" small={small} onPress={jest.fn()} />);
     expect(screen.getByRole("button", { name: "Run now" })).toHaveStyle({ minHeight });
     expect(drawnIconSizes()).toEqual([iconSize]);
     expect(screen.getByText("Run now")).toHaveStyle({ fontSize });
   });
 
   it("is announced by its accessibility label when given", async () => {
-    await render(<Button label="Run" accessibilityLabel="Run Heading Home" onPress={jest.fn()} />);
+    await renderThemed(<Button label="Run" accessibilityLabel="Run Heading Home" onPress={jest.fn()} />);
     expect(screen.getByRole("button", { name: "Run Heading Home" })).toBeOnTheScreen();
   });
 
@@ -130,13 +135,13 @@ describe("Button", () => {
     ["primary", false, { backgroundColor: palette.pine }, palette.panel],
     ["secondary", true, { borderWidth: 2, borderColor: palette.ink }, palette.ink],
   ])("%s draws its fill or outline", async (_label, secondary, look, textColor) => {
-    await render(<Button label="Go" secondary={secondary} onPress={jest.fn()} />);
+    await renderThemed(<Button label="Go" secondary={secondary} onPress={jest.fn()} />);
     expect(screen.getByRole("button", { name: "Go" })).toHaveStyle(look);
     expect(screen.getByText("Go")).toHaveStyle({ color: textColor });
   });
 
   it("primary has a hard edge 2 below it and secondary none", async () => {
-    await render(
+    await renderThemed(
       <View>
         <Button label="Primary" onPress={jest.fn()} />
         <Button label="Secondary" secondary onPress={jest.fn()} />
@@ -151,7 +156,7 @@ describe("Button", () => {
   });
 
   it("with grow 1 and 2 shares the row's free width 1 to 2 from zero width", async () => {
-    await render(
+    await renderThemed(
       <View style={{ flexDirection: "row" }}>
         <Button label="Preview" grow={1} onPress={jest.fn()} />
         <Button label="Run now" grow={2} onPress={jest.fn()} />
@@ -162,14 +167,14 @@ describe("Button", () => {
   });
 
   it("with grow 0 keeps its natural width", async () => {
-    await render(<Button label="Go" onPress={jest.fn()} />);
+    await renderThemed(<Button label="Go" onPress={jest.fn()} />);
     const button = screen.getByRole("button", { name: "Go" });
     expect(button).toHaveStyle({ flexGrow: 0 });
     expect(button).not.toHaveStyle({ flexBasis: 0 });
   });
 
   it("lets the caller's style win", async () => {
-    await render(<Button label="Go" style={{ minHeight: 60 }} onPress={jest.fn()} />);
+    await renderThemed(<Button label="Go" style={{ minHeight: 60 }} onPress={jest.fn()} />);
     expect(screen.getByRole("button", { name: "Go" })).toHaveStyle({ minHeight: 60 });
   });
 });

@@ -1,10 +1,9 @@
-import { StyleSheet } from "react-native";
-
-import { palette, radius, space, utilityColors } from "./theme";
+import { radius, space } from "./theme";
+import { makeStyles } from "./ThemeProvider";
 
 // The dimmed backdrop and the card shared by the app's in-app prompts (a routine's popup and
 // the browser's stand-in for a system alert), so that both prompts of a run look alike.
-export const dialogFrame = StyleSheet.create({
+export const useDialogFrame = makeStyles(({ palette, utilityColors }) => ({
   backdrop: {
     flex: 1,
     alignItems: "center",
@@ -18,4 +17,4 @@ export const dialogFrame = StyleSheet.create({
     borderRadius: radius.card,
     backgroundColor: palette.canvas,
   },
-});
+}));

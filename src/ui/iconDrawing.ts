@@ -1,7 +1,6 @@
 import type { ReactElement } from "react";
 
 import { iconPaths, type IconName } from "./iconPaths";
-import { palette } from "./theme";
 
 export type { IconName };
 
@@ -24,6 +23,6 @@ export function iconStrokeWidth(size: number): number {
 }
 
 /** What either platform draws: a square of `size` on the artwork's 24 by 24 grid, outlines only. */
-export function iconDrawing({ name, size = 24, color = palette.ink }: IconProps) {
+export function iconDrawing({ name, size = 24, color }: IconProps & { color: string }) {
   return { size, color, strokeWidth: iconStrokeWidth(size), paths: iconPaths[name] ?? [] };
 }

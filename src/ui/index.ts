@@ -13,5 +13,17 @@ export { SectionTitle } from "./SectionTitle";
 export { Sticker } from "./Sticker";
 export { TabHeader } from "./TabHeader";
 export { TextButton, type TextButtonTone } from "./TextButton";
-export { fonts, palette, stickerTones, type FontRole, type PaletteRole, type StickerTone } from "./theme";
+export {
+  fonts,
+  palettes,
+  themes,
+  type ColorScheme,
+  type FontRole,
+  type Palette,
+  type PaletteRole,
+  type StickerTone,
+  type Theme,
+} from "./theme";
+export { makeStyles, ThemeProvider, useTheme } from "./ThemeProvider";
 export { TopBar } from "./TopBar";
+export { useLostFocusTarget } from "./useLostFocusTarget";

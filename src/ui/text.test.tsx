@@ -1,4 +1,4 @@
-import { render, screen } from "@testing-library/react-native";
+import { screen } from "@testing-library/react-native";
 import { Text } from "react-native";
 
 import { Banner } from "./Banner";
@@ -7,11 +7,14 @@ import { Note } from "./Note";
 import { SectionTitle } from "./SectionTitle";
 import { TabHeader } from "./TabHeader";
 import { TopBar } from "./TopBar";
-import { fonts, palette } from "./theme";
+import { fonts, themes } from "./theme";
+import { renderThemed } from "../testing/themed";
+
+const { palette } = themes.light;
 
 describe("text elements", () => {
   it("SectionTitle is a header in bold ink", async () => {
-    await render(<SectionTitle>Steps</SectionTitle>);
+    await renderThemed(<SectionTitle>Steps</SectionTitle>);
     expect(screen.getByRole("header", { name: "Steps" })).toHaveStyle({
       fontFamily: fonts.bold,
       fontSize: 14,
@@ -20,7 +23,7 @@ describe("text elements", () => {
   });
 
   it("Note is muted body text", async () => {
-    await render(<Note>Runs stay on this phone.</Note>);
+    await renderThemed(<Note>Runs stay on this phone.</Note>);
     expect(screen.getByText("Runs stay on this phone.")).toHaveStyle({
       fontFamily: fonts.body,
       fontSize: 12.25,
@@ -30,7 +33,7 @@ describe("text elements", () => {
   });
 
   it("ErrorText is an alert in danger", async () => {
-    await render(<ErrorText>Enter a phone number.</ErrorText>);
+    await renderThemed(<ErrorText>Enter a phone number.</ErrorText>);
     expect(screen.getByRole("alert", { name: "Enter a phone number." })).toHaveStyle({
       fontFamily: fonts.semibold,
       color: palette.danger,
@@ -38,16 +41,16 @@ describe("text elements", () => {
   });
 
   it("Banner announces changes politely", async () => {
-    await render(<Banner>Tag saved.</Banner>);
+    await renderThemed(<Banner>Tag saved.</Banner>);
     const box = screen.getByText("Tag saved.").parent;
     expect(box).toHaveProp("accessibilityLiveRegion", "polite");
-    expect(box).toHaveStyle({ backgroundColor: "#f7dfa6" });
+    expect(box).toHaveStyle({ backgroundColor: themes.light.utilityColors.wheat });
   });
 });
 
 describe("header rows", () => {
   it("TabHeader titles the tab as a header with its controls at the end", async () => {
-    await render(
+    await renderThemed(
       <TabHeader title="Routines">
         <Text>Settings control</Text>
       </TabHeader>,
@@ -62,7 +65,7 @@ describe("header rows", () => {
   });
 
   it("TopBar pushes its first and last child to the ends", async () => {
-    await render(
+    await renderThemed(
       <TopBar>
         <Text>Back</Text>
         <Text>Share</Text>

@@ -6,9 +6,11 @@ import { drawnLayout } from "../../../src/editor/pillText";
 import { availableOutputs } from "../../../src/editor/templateModel";
 import { TemplateField } from "../../../src/editor/TemplateField";
 import { fontAssets } from "../../../src/ui/fontAssets";
-import { fonts, palette, radius, space, textSizes } from "../../../src/ui/theme";
+import { fonts, palettes, radius, space, textSizes } from "../../../src/ui/theme";
+import { ThemeProvider } from "../../../src/ui/ThemeProvider";
 import { benchSteps, benchTemplate } from "../benchText";
 
+const palette = palettes.light;
 const stored = benchTemplate();
 // The characters the template field's input holds, pills included.
 const shown = drawnLayout(stored, availableOutputs(benchSteps)).shown;
@@ -21,24 +23,26 @@ export default function KeystrokePage() {
   const [plain, setPlain] = useState(shown);
   if (!fontsLoaded && !fontError) return null;
   return (
-    <ScrollView contentContainerStyle={styles.page}>
-      <TemplateField
-        label="Bench template"
-        value={template}
-        onChange={setTemplate}
-        previousSteps={benchSteps}
-        multiline
-      />
-      <View style={styles.box}>
-        <TextInput
-          accessibilityLabel="Bench plain"
+    <ThemeProvider scheme="light">
+      <ScrollView contentContainerStyle={styles.page}>
+        <TemplateField
+          label="Bench template"
+          value={template}
+          onChange={setTemplate}
+          previousSteps={benchSteps}
           multiline
-          value={plain}
-          onChangeText={setPlain}
-          style={styles.plain}
         />
-      </View>
-    </ScrollView>
+        <View style={styles.box}>
+          <TextInput
+            accessibilityLabel="Bench plain"
+            multiline
+            value={plain}
+            onChangeText={setPlain}
+            style={styles.plain}
+          />
+        </View>
+      </ScrollView>
+    </ThemeProvider>
   );
 }
 
@@ -52,7 +56,7 @@ const styles = StyleSheet.create({
   },
   box: {
     backgroundColor: palette.panel,
-    borderColor: palette.line,
+    borderColor: palette.edge,
     borderWidth: 1,
     borderRadius: radius.box,
   },

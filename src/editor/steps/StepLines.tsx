@@ -1,8 +1,9 @@
-import { StyleSheet, Text } from "react-native";
+import { Text } from "react-native";
 
 import type { StepType } from "../../automation/workflow";
 import { Note } from "../../ui";
-import { fonts, palette, textSizes } from "../../ui/theme";
+import { fonts, textSizes } from "../../ui/theme";
+import { makeStyles } from "../../ui/ThemeProvider";
 import { stepResult, stepSummary } from "../stepTexts";
 import type { ResultProps, SummaryProps } from "./stepViewProps";
 
@@ -12,6 +13,7 @@ export function StepHelp({ children }: { children: string }) {
 
 /** The summary of a step of `kind`; nothing for a step of another kind. */
 export function SummaryLine({ kind, step, previousSteps }: SummaryProps & { kind: StepType }) {
+  const styles = useStyles();
   if (step.type !== kind) return null;
   return (
     <Text numberOfLines={1} style={styles.summary}>
@@ -27,6 +29,7 @@ export function ResultLine({
   output,
   look = "plain",
 }: ResultProps & { kind: StepType; look?: ResultLook }) {
+  const styles = useStyles();
   return (
     <Text selectable={look === "selectable"} style={[styles.result, look === "large" && styles.large]}>
       {stepResult(kind, output)}
@@ -34,7 +37,7 @@ export function ResultLine({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ palette }) => ({
   summary: {
     fontFamily: fonts.body,
     fontSize: textSizes.small,
@@ -50,4 +53,4 @@ const styles = StyleSheet.create({
     fontFamily: fonts.display,
     fontSize: textSizes.badge,
   },
-});
+}));

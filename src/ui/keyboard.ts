@@ -1,4 +1,4 @@
-// What the writer's radio groups and checkboxes add for a keyboard. On the phone its own
+// What radio groups and checkboxes add for a keyboard. On the phone its own
 // screen reader and switch access move between the options, so nothing is added here.
 
 export type RadioKeys = {
