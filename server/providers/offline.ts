@@ -38,6 +38,10 @@ type Gazetteer = {
   nameStarts: Set<string>;
   /** Ranks of the towns in the order of their labels. */
   byLabel: Int32Array;
+  /** The label keys in that order. */
+  labels: string[];
+  /** The first three units of each of them as one number (`prefixCode`), in that order too. */
+  prefixes: Float64Array;
   /** Where each rank sits in byLabel. */
   labelAt: Int32Array;
   /** A tree of the best rank in each stretch of byLabel, leaves from byLabel.length. */
@@ -108,6 +112,8 @@ function gazetteer(): Gazetteer {
     byKey,
     nameStarts,
     byLabel,
+    labels: Array.from(byLabel, (rank) => towns[rank].labelKey),
+    prefixes: Float64Array.from(byLabel, (rank) => prefixCode(towns[rank].labelKey)),
     labelAt,
     bestRank,
   };
@@ -120,13 +126,41 @@ function compare(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
 }
 
-/** The first position in byLabel whose label is not below text. */
-function firstLabelFrom(index: Gazetteer, text: string): number {
-  let low = 0;
-  let high = index.byLabel.length;
+const unitAt = (text: string, at: number) => (at < text.length ? text.charCodeAt(at) : 0);
+
+/**
+ * The first three UTF-16 units of a text as one number, a missing unit as 0,
+ * which no search key holds: texts in code-unit order have their numbers in
+ * the same order, and a text whose number is below another's sorts below it.
+ */
+function prefixCode(text: string): number {
+  return unitAt(text, 0) * 2 ** 32 + unitAt(text, 1) * 2 ** 16 + unitAt(text, 2);
+}
+
+/** The first position in byLabel, from `low` on, whose prefix number is not below code. */
+function firstPrefixFrom(index: Gazetteer, code: number, low: number): number {
+  let high = index.prefixes.length;
   while (low < high) {
     const middle = (low + high) >>> 1;
-    if (index.towns[index.byLabel[middle]].labelKey < text) low = middle + 1;
+    if (index.prefixes[middle] < code) low = middle + 1;
+    else high = middle;
+  }
+  return low;
+}
+
+/**
+ * The first position in byLabel, from `from` on, whose label is not below
+ * text. The numbers, side by side in memory, narrow it down to the labels that
+ * share the text's first three units; only among those are texts compared.
+ */
+function firstLabelFrom(index: Gazetteer, text: string, from = 0): number {
+  const code = prefixCode(text);
+  let low = firstPrefixFrom(index, code, from);
+  if (text.length <= 3) return low;
+  let high = firstPrefixFrom(index, code + 1, low);
+  while (low < high) {
+    const middle = (low + high) >>> 1;
+    if (index.labels[middle] < text) low = middle + 1;
     else high = middle;
   }
   return low;
@@ -154,8 +188,12 @@ function bestRankIn(index: Gazetteer, from: number, to: number): number {
 export function townsStartingWith(key: string, limit: number): Town[] {
   const index = gazetteer();
   const from = firstLabelFrom(index, key);
-  // No search key holds U+FFFF, so every label starting with key sorts below this.
-  const to = firstLabelFrom(index, `${key}\uffff`);
+  // Every label that starts with key sorts below key with its last unit one
+  // higher, and every other label after key does not. (A text of one kind of
+  // character, too, which compares faster than a mix.)
+  const last = key.length - 1;
+  const after = key.slice(0, last) + String.fromCharCode(key.charCodeAt(last) + 1);
+  const to = key ? firstLabelFrom(index, after, from) : index.labels.length;
   // Take the best of the run, split the run around it, and repeat on the pieces.
   const pieces: { from: number; to: number; best: number }[] = [];
   if (from < to) pieces.push({ from, to, best: bestRankIn(index, from, to) });
@@ -217,14 +255,20 @@ export function placeText(address: string): Town | undefined {
   let found: Match | undefined;
   // The towns come most populous first, so the first that fits best is the best of them.
   const consider = (towns: Town[], qualifiers: string[], shape: Omit<Match, "town" | "fits">) => {
-    let best: Match | undefined;
-    for (const town of towns) {
-      let fits = 0;
-      for (const qualifier of qualifiers) if (matchesQualifier(town, qualifier)) fits++;
-      if (!best || fits > best.fits) best = { ...shape, town, fits };
-      if (fits === qualifiers.length) break;
+    let town: Town | undefined;
+    let fits = -1;
+    for (const candidate of towns) {
+      let fitting = 0;
+      for (const qualifier of qualifiers) if (matchesQualifier(candidate, qualifier)) fitting++;
+      if (fitting > fits) {
+        town = candidate;
+        fits = fitting;
+      }
+      if (fitting === qualifiers.length) break;
     }
-    if (best && (!found || better(best, found))) found = best;
+    if (!town) return;
+    const best: Match = { whole: shape.whole, exact: shape.exact, words: shape.words, town, fits };
+    if (!found || better(best, found)) found = best;
   };
   parts.forEach((words, p) => {
     const others = named.filter((_, q) => q !== p && named[q].length > 0).map((other) => other.join(" "));
@@ -291,6 +335,7 @@ export function createOfflineProvider(): MapsProvider {
   return {
     name: "offline",
     attribution: offlineAttribution,
+    local: true,
     warmUp: () => void gazetteer(),
     async route(from: Coordinates, to: Destination) {
       const target = typeof to === "string" ? placeText(to)?.at : to;

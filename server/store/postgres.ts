@@ -2,11 +2,19 @@
 // Every instance may answer any request, so nothing that must agree lives in
 // one instance's memory: codes are spent by one conditional update, and the
 // rate-limit counters are rows updated in place.
-import { Kysely, PostgresDialect, sql, type Compilable, type PostgresPool } from "kysely";
+import {
+  Kysely,
+  PostgresDialect,
+  sql,
+  type Compilable,
+  type OnConflictBuilder,
+  type PostgresPool,
+} from "kysely";
 import { connect } from "node:net";
 import pg from "pg";
 
 import { clientKey } from "../rateLimit";
+import type { RateLimit } from "../settings";
 import { startTemplateChecker, type TemplateChecker } from "./templateChecker";
 import { migrateToLatest, pendingMigrations, type Schema } from "./schema";
 import { StoreUnavailable, type Store } from "./types";
@@ -176,6 +184,14 @@ function preparedStatement<Row>(
   };
 }
 
+const mapsCounter = "maps";
+
+/** The seconds an attempt that fell in this window has to wait: none while within the limit. */
+function waitFor(hit: { window_start: number; hits: number }, limit: RateLimit, now: number): number {
+  if (hit.hits <= limit.max) return 0;
+  return Math.max(1, Math.ceil((hit.window_start + limit.windowMs - now) / 1000));
+}
+
 export async function openPostgresStore(url: string, options: PostgresOptions = {}): Promise<Store> {
   const {
     poolSize = 10,
@@ -305,15 +321,14 @@ export async function openPostgresStore(url: string, options: PostgresOptions = 
       created_at: p<number>("createdAt"),
     }),
   );
-  const findToken = prepare("token_check", (p) =>
-    db
-      .selectFrom("maps_tokens")
-      .select(sql<number>`1`.as("one"))
-      .where("token_hash", "=", p<string>("tokenHash")),
-  );
   // A fixed window per key, started by its first attempt: the upsert opens a
   // new window once the old one has ended, or counts one more in it, and
   // hands back the window the attempt fell in.
+  const counted = (p: Param) => (conflict: OnConflictBuilder<Schema, "rate_counters">) =>
+    conflict.columns(["counter", "client_key"]).doUpdateSet({
+      window_start: sql<number>`case when rate_counters.window_start <= ${p<number>("ended")} then excluded.window_start else rate_counters.window_start end`,
+      hits: sql<number>`case when rate_counters.window_start <= ${p<number>("ended")} then 1 else rate_counters.hits + 1 end`,
+    });
   const countHit = prepare("rate_count", (p) =>
     db
       .insertInto("rate_counters")
@@ -323,12 +338,28 @@ export async function openPostgresStore(url: string, options: PostgresOptions = 
         window_start: p<number>("now"),
         hits: 1,
       })
-      .onConflict((conflict) =>
-        conflict.columns(["counter", "client_key"]).doUpdateSet({
-          window_start: sql<number>`case when rate_counters.window_start <= ${p<number>("ended")} then excluded.window_start else rate_counters.window_start end`,
-          hits: sql<number>`case when rate_counters.window_start <= ${p<number>("ended")} then 1 else rate_counters.hits + 1 end`,
-        }),
+      .onConflict(counted(p))
+      .returning(["window_start", "hits"]),
+  );
+  // A Maps request is counted only when its token is stored, in the same
+  // statement: one round trip, and a token deleted from the table is refused
+  // by every instance from that moment on.
+  const countMapsHit = prepare("maps_count", (p) =>
+    db
+      .insertInto("rate_counters")
+      .columns(["counter", "client_key", "window_start", "hits"])
+      .expression((eb) =>
+        eb
+          .selectFrom("maps_tokens")
+          .select([
+            eb.cast<string>(eb.val(mapsCounter), "text").as("counter"),
+            "token_hash",
+            eb.cast<number>(eb.val(p<number>("now")), "bigint").as("window_start"),
+            eb.cast<number>(eb.val(1), "integer").as("hits"),
+          ])
+          .where("token_hash", "=", p<string>("tokenHash")),
       )
+      .onConflict(counted(p))
       .returning(["window_start", "hits"]),
   );
 
@@ -378,7 +409,11 @@ export async function openPostgresStore(url: string, options: PostgresOptions = 
         return row.used_at !== null ? "used" : "expired";
       }),
 
-    hasToken: (tokenHash) => guarded(async () => (await findToken({ tokenHash })).length > 0),
+    countMapsRequest: (tokenHash, limit, now) =>
+      guarded(async () => {
+        const [hit] = await countMapsHit({ tokenHash, now, ended: now - limit.windowMs });
+        return hit ? waitFor(hit, limit, now) : "unknown";
+      }),
 
     // The insert commits before it resolves: each statement is its own transaction.
     async addShare(row) {
@@ -394,14 +429,8 @@ export async function openPostgresStore(url: string, options: PostgresOptions = 
 
     countAttempt: (counter, key, limit, now) =>
       guarded(async () => {
-        const [{ window_start: start, hits }] = await countHit({
-          counter,
-          key: clientKey(key),
-          now,
-          ended: now - limit.windowMs,
-        });
-        if (hits <= limit.max) return 0;
-        return Math.max(1, Math.ceil((start + limit.windowMs - now) / 1000));
+        const [hit] = await countHit({ counter, key: clientKey(key), now, ended: now - limit.windowMs });
+        return waitFor(hit, limit, now);
       }),
 
     async health() {

@@ -16,8 +16,10 @@ import { closeSync, mkdirSync, openSync } from "node:fs";
 import { join } from "node:path";
 
 import { createLimiter, type Limiter } from "../rateLimit";
+import { createHeldTokens } from "./heldTokens";
 import { startShareWriter, walLimitBytes, type ShareWriter } from "./shareWriter";
 import { migrateToLatest, pendingMigrations, type Schema } from "./schema";
+import type { RateLimit } from "../settings";
 import type { CodeState, Store } from "./types";
 
 export function databasePath(dataDir: string): string {
@@ -126,6 +128,11 @@ export async function openSqliteStore(dataDir: string, options: SqliteOptions = 
     "SELECT 1 AS one FROM maps_tokens WHERE token_hash = ?",
   );
   const findShare = db.prepare<[string], string>("SELECT template FROM shares WHERE token_hash = ?").pluck();
+  const countRevoked = db.prepare<[], number>("SELECT revoked FROM token_revocations").pluck();
+  const tokens = createHeldTokens(
+    (tokenHash) => findToken.get(tokenHash) !== undefined,
+    () => countRevoked.get() ?? 0,
+  );
 
   const redeem = db.transaction((codeHash: string, tokenHash: string, now: number): true | CodeState => {
     if (spendCode.run(now, codeHash, now).changes === 1) {
@@ -138,22 +145,26 @@ export async function openSqliteStore(dataDir: string, options: SqliteOptions = 
   });
 
   const limiters = new Map<string, Limiter>();
+  const limiter = (counter: string, limit: RateLimit, bucket?: (key: string) => string) => {
+    let found = limiters.get(counter);
+    if (!found) limiters.set(counter, (found = createLimiter(limit, bucket)));
+    return found;
+  };
+  // A token hash is its own bucket.
+  const sameKey = (tokenHash: string) => tokenHash;
 
   return {
     engine: "sqlite",
     addCode: async (codeHash, createdAt, expiresAt) => void insertCode.run(codeHash, createdAt, expiresAt),
     redeemCode: async (codeHash, tokenHash, now) => redeem(codeHash, tokenHash, now),
-    hasToken: async (tokenHash) => findToken.get(tokenHash) !== undefined,
+    countMapsRequest: async (tokenHash, limit, now) =>
+      tokens.has(tokenHash) ? limiter("maps", limit, sameKey).take(tokenHash, now) : "unknown",
     async addShare(row) {
       if (!writer) throw new Error("This store was opened without its share writer.");
       return writer.add(row);
     },
     share: (tokenHash) => findShare.get(tokenHash),
-    async countAttempt(counter, key, limit, now) {
-      let limiter = limiters.get(counter);
-      if (!limiter) limiters.set(counter, (limiter = createLimiter(limit)));
-      return limiter.take(key, now);
-    },
+    countAttempt: async (counter, key, limit, now) => limiter(counter, limit).take(key, now),
     async health() {
       const pending = await pendingMigrations(schema, "sqlite");
       return pending.length === 0

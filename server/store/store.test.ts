@@ -8,7 +8,7 @@ import { join } from "node:path";
 import { promisify } from "node:util";
 
 import { defaultSettings } from "../settings";
-import { testDatabase } from "../testing/service";
+import { executeBehind, testDatabase } from "../testing/service";
 import { openStore } from "./open";
 import { databasePath } from "./sqlite";
 import { sha256, type Store } from "./types";
@@ -46,6 +46,11 @@ afterEach(async () => {
   rmSync(dataDir, { recursive: true, force: true });
 });
 
+const roomy = { max: 1000, windowMs: 60_000 };
+const isStored = async (store: Store, tokenHash: string) =>
+  (await store.countMapsRequest(tokenHash, roomy, 0)) !== "unknown";
+const nextTurn = () => new Promise((resolve) => setImmediate(resolve));
+
 describe("store", () => {
   let store: Store;
   beforeEach(async () => {
@@ -73,7 +78,7 @@ describe("store", () => {
       expect(outcomes.filter((outcome) => outcome === "used")).toHaveLength(19);
       const winner = outcomes.indexOf(true);
       const held = await Promise.all(
-        Array.from({ length: 20 }, (_, n) => store.hasToken(sha256(`token ${n}`))),
+        Array.from({ length: 20 }, (_, n) => isStored(store, sha256(`token ${n}`))),
       );
       expect(held.map((has, n) => has === (n === winner))).not.toContain(false);
     });
@@ -83,7 +88,7 @@ describe("store", () => {
       ["an expired code", "old", "expired"],
     ])("refuses %s and stores no token", async (_case, code, state) => {
       expect(await store.redeemCode(sha256(code), sha256("token"), now)).toBe(state);
-      expect(await store.hasToken(sha256("token"))).toBe(false);
+      expect(await isStored(store, sha256("token"))).toBe(false);
     });
 
     it("refuses a code at the very moment it expires", async () => {
@@ -107,6 +112,53 @@ describe("store", () => {
       expect(await store.addShare({ tokenHash: sha256("a"), body, createdAt: 1 })).toBe(false);
       expect(await store.share(sha256("a"))).toBeUndefined();
     });
+  });
+
+  describe("Maps requests", () => {
+    const limit = { max: 3, windowMs: 60_000 };
+    const [first, second] = [sha256("first token"), sha256("second token")];
+    beforeEach(async () => {
+      for (const [n, tokenHash] of [first, second].entries()) {
+        await store.addCode(sha256(`code ${n}`), 0, 60_000);
+        expect(await store.redeemCode(sha256(`code ${n}`), tokenHash, 1)).toBe(true);
+      }
+    });
+
+    it("count a stored token's requests against its limit, each token apart, and refuse a token never stored", async () => {
+      const waits = [];
+      for (const at of [0, 1000, 2000, 3000]) waits.push(await store.countMapsRequest(first, limit, at));
+      expect(waits).toEqual([0, 0, 0, 57]);
+      expect(await store.countMapsRequest(second, limit, 3000)).toBe(0);
+      expect(await store.countMapsRequest(sha256("never issued"), limit, 3000)).toBe("unknown");
+      expect(await store.countMapsRequest(first, limit, 60_000)).toBe(0);
+    });
+
+    it("count requests made at the same moment exactly", async () => {
+      const waits = await Promise.all(
+        Array.from({ length: 12 }, () => store.countMapsRequest(first, limit, 0)),
+      );
+      expect(waits.filter((wait) => wait === 0)).toHaveLength(3);
+      expect(waits.filter((wait) => wait === 60)).toHaveLength(9);
+    });
+
+    it.each([
+      ["its row is deleted", `DELETE FROM maps_tokens WHERE token_hash = '${first}'`, [false, true]],
+      [
+        "its row is given another hash",
+        `UPDATE maps_tokens SET token_hash = 'x' WHERE token_hash = '${first}'`,
+        [false, true],
+      ],
+      ["every row is deleted", "DELETE FROM maps_tokens", [false, false]],
+    ])(
+      "refuse a token from the next turn on once %s behind the store's back, however often it was used",
+      async (_case, statement, afterwards) => {
+        for (let n = 0; n < 3; n++) expect(await isStored(store, first)).toBe(true);
+        expect(await isStored(store, second)).toBe(true);
+        await executeBehind(settings(), statement);
+        await nextTurn();
+        expect([await isStored(store, first), await isStored(store, second)]).toEqual(afterwards);
+      },
+    );
   });
 
   describe("rate-limit counters", () => {
@@ -184,7 +236,7 @@ describe("migrations", () => {
       const store = await openStore({ ...settings(), databaseUrl: "" });
       try {
         expect(await store.health()).toEqual({ ok: true });
-        expect(await store.hasToken(sha256("old token"))).toBe(true);
+        expect(await isStored(store, sha256("old token"))).toBe(true);
         expect(await store.countAttempt("share", "10.0.0.1", { max: 1, windowMs: 1000 }, 0)).toBe(0);
       } finally {
         await store.close();

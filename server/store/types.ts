@@ -23,7 +23,12 @@ export type Store = {
   addCode(codeHash: string, createdAt: number, expiresAt: number): Promise<void>;
   /** Spends the code and stores the token at once; on refusal says why. */
   redeemCode(codeHash: string, tokenHash: string, now: number): Promise<true | CodeState>;
-  hasToken(tokenHash: string): Promise<boolean>;
+  /**
+   * Checks a Maps token and counts one request against `limit`, as one step:
+   * "unknown" when no such token is stored (one deleted from the database
+   * included), else the seconds to wait when the limit is reached, else 0.
+   */
+  countMapsRequest(tokenHash: string, limit: RateLimit, now: number): Promise<number | "unknown">;
   /**
    * Resolves true once the share's transaction has committed, false when the
    * body is not a template that may be shared.
