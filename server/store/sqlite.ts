@@ -159,9 +159,11 @@ export async function openSqliteStore(dataDir: string, options: SqliteOptions = 
     redeemCode: async (codeHash, tokenHash, now) => redeem(codeHash, tokenHash, now),
     countMapsRequest: async (tokenHash, limit, now) =>
       tokens.has(tokenHash) ? limiter("maps", limit, sameKey).take(tokenHash, now) : "unknown",
-    async addShare(row) {
+    async createShare(row, { key, limit, now }) {
       if (!writer) throw new Error("This store was opened without its share writer.");
-      return writer.add(row);
+      const wait = limiter("share", limit).take(key, now);
+      if (wait > 0) return wait;
+      return (await writer.add(row)) ? "stored" : "refused";
     },
     share: (tokenHash) => findShare.get(tokenHash),
     countAttempt: async (counter, key, limit, now) => limiter(counter, limit).take(key, now),

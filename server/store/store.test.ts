@@ -47,6 +47,7 @@ afterEach(async () => {
 });
 
 const roomy = { max: 1000, windowMs: 60_000 };
+const anyone = { key: "10.0.0.9", limit: roomy, now: 0 };
 const isStored = async (store: Store, tokenHash: string) =>
   (await store.countMapsRequest(tokenHash, roomy, 0)) !== "unknown";
 const nextTurn = () => new Promise((resolve) => setImmediate(resolve));
@@ -99,9 +100,37 @@ describe("store", () => {
   describe("shares", () => {
     it("stores the checked form of a template and reads it back", async () => {
       const spaced = JSON.stringify(JSON.parse(template), null, 2);
-      expect(await store.addShare({ tokenHash: sha256("a"), body: spaced, createdAt: 1 })).toBe(true);
+      expect(await store.createShare({ tokenHash: sha256("a"), body: spaced, createdAt: 1 }, anyone)).toBe(
+        "stored",
+      );
       expect(JSON.parse((await store.share(sha256("a")))!)).toEqual(JSON.parse(template));
       expect(await store.share(sha256("b"))).toBeUndefined();
+    });
+
+    it("count every creation against the client's limit, a refused one too, and tell one over it to wait whatever it sent", async () => {
+      const attempt = { key: "10.0.0.2", limit: { max: 2, windowMs: 60_000 }, now: 0 };
+      const outcomes = [];
+      for (const [n, body] of [template, "{", template, "{"].entries()) {
+        outcomes.push(
+          await store.createShare({ tokenHash: sha256(`share ${n}`), body, createdAt: 1 }, attempt),
+        );
+      }
+      expect(outcomes).toEqual(["stored", "refused", 60, 60]);
+      expect(await store.share(sha256("share 2"))).toBeUndefined();
+    });
+
+    it("store exactly the limit of creations made at the same moment, and only those", async () => {
+      const attempt = { key: "10.0.0.3", limit: { max: 3, windowMs: 60_000 }, now: 0 };
+      const outcomes = await Promise.all(
+        Array.from({ length: 12 }, (_, n) =>
+          store.createShare({ tokenHash: sha256(`share ${n}`), body: template, createdAt: 1 }, attempt),
+        ),
+      );
+      const stored = outcomes.flatMap((outcome, n) => (outcome === "stored" ? [n] : []));
+      expect(stored).toHaveLength(3);
+      expect(outcomes.filter((outcome) => outcome === 60)).toHaveLength(9);
+      const read = await Promise.all(outcomes.map((_, n) => store.share(sha256(`share ${n}`))));
+      expect(read.flatMap((text, n) => (text === undefined ? [] : [n]))).toEqual(stored);
     });
 
     it.each([
@@ -109,7 +138,7 @@ describe("store", () => {
       ["a template with personal settings", template.replace('"address":""', '"address":"1 Main St"')],
       ["an empty body", ""],
     ])("refuses %s and stores nothing", async (_case, body) => {
-      expect(await store.addShare({ tokenHash: sha256("a"), body, createdAt: 1 })).toBe(false);
+      expect(await store.createShare({ tokenHash: sha256("a"), body, createdAt: 1 }, anyone)).toBe("refused");
       expect(await store.share(sha256("a"))).toBeUndefined();
     });
   });
@@ -194,7 +223,7 @@ describe("store", () => {
 describe("migrations", () => {
   it("bring an existing database up to date on every start, keeping its rows", async () => {
     const first = await open();
-    await first.addShare({ tokenHash: sha256("kept"), body: template, createdAt: 1 });
+    await first.createShare({ tokenHash: sha256("kept"), body: template, createdAt: 1 }, anyone);
     await first.close();
     const second = await open();
     try {

@@ -16,6 +16,8 @@ export type CodeState = "unknown" | "used" | "expired";
 /** `body` is the posted text, unchecked: the store parses and checks it. */
 export type ShareRow = { tokenHash: string; body: string; createdAt: number };
 
+export type ShareAttempt = { key: string; limit: RateLimit; now: number };
+
 export type Health = { ok: true } | { ok: false; reason: string };
 
 export type Store = {
@@ -30,10 +32,12 @@ export type Store = {
    */
   countMapsRequest(tokenHash: string, limit: RateLimit, now: number): Promise<number | "unknown">;
   /**
-   * Resolves true once the share's transaction has committed, false when the
-   * body is not a template that may be shared.
+   * Counts one share creation by the client `key` against `limit`, and when
+   * the count allows it and the body is a template that may be shared, stores
+   * it: "stored" once its transaction has committed, "refused" for a body that
+   * may not be shared, else the seconds to wait.
    */
-  addShare(row: ShareRow): Promise<boolean>;
+  createShare(row: ShareRow, attempt: ShareAttempt): Promise<"stored" | "refused" | number>;
   /** A store that can read at once answers without a promise, which keeps reads cheap. */
   share(tokenHash: string): MaybeLater<string | undefined>;
   /**
