@@ -9,6 +9,7 @@
 // held token is forgotten. A request is thus checked against the database as
 // it stood when the request's turn began, the same answer a read of its token
 // would have given then, for at most one small read a turn.
+import { setImmediate } from "node:timers";
 
 export const heldTokenCapacity = 10_000;
 

@@ -1,7 +1,8 @@
 // The embedded store: one SQLite file under the data folder, for `npm start`
 // and for a deployment of one instance. Shares are committed by a writer
-// thread in groups (see shareWriter.ts); rate-limit counters stay in memory,
-// since one process owns the file.
+// thread in groups (see shareWriter.ts); rate-limit counters, and the Maps
+// tokens it has found (heldTokens.ts), stay in memory, since one process owns
+// the file.
 import Database from "better-sqlite3";
 import {
   CompiledQuery,

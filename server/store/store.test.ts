@@ -119,18 +119,34 @@ describe("store", () => {
       expect(await store.share(sha256("share 2"))).toBeUndefined();
     });
 
-    it("store exactly the limit of creations made at the same moment, and only those", async () => {
-      const attempt = { key: "10.0.0.3", limit: { max: 3, windowMs: 60_000 }, now: 0 };
+    it("store exactly the limit of each client's creations made at the same moment, and only those", async () => {
+      const limit = { max: 3, windowMs: 60_000 };
+      const clients = ["10.0.0.3", "10.0.0.4"];
       const outcomes = await Promise.all(
-        Array.from({ length: 12 }, (_, n) =>
-          store.createShare({ tokenHash: sha256(`share ${n}`), body: template, createdAt: 1 }, attempt),
+        Array.from({ length: 16 }, (_, n) =>
+          store.createShare(
+            { tokenHash: sha256(`share ${n}`), body: n === 2 ? "{" : template, createdAt: 1 },
+            { key: clients[n % 2], limit, now: 0 },
+          ),
         ),
       );
       const stored = outcomes.flatMap((outcome, n) => (outcome === "stored" ? [n] : []));
-      expect(stored).toHaveLength(3);
-      expect(outcomes.filter((outcome) => outcome === 60)).toHaveLength(9);
+      expect(stored.filter((n) => n % 2 === 1)).toHaveLength(3);
+      // One of the first client's three allowed was a body that may not be shared.
+      expect(stored.filter((n) => n % 2 === 0)).toHaveLength(2);
+      expect(outcomes.filter((outcome) => outcome === "refused")).toEqual(["refused"]);
+      expect(outcomes.filter((outcome) => outcome === 60)).toHaveLength(10);
       const read = await Promise.all(outcomes.map((_, n) => store.share(sha256(`share ${n}`))));
       expect(read.flatMap((text, n) => (text === undefined ? [] : [n]))).toEqual(stored);
+    });
+
+    it("answer reads made at the same moment each with its own share, the same one twice, and none for a missing one", async () => {
+      for (const name of ["a", "b"]) {
+        const body = JSON.stringify({ ...JSON.parse(template), name });
+        await store.createShare({ tokenHash: sha256(name), body, createdAt: 1 }, anyone);
+      }
+      const read = await Promise.all(["a", "missing", "b", "a"].map((name) => store.share(sha256(name))));
+      expect(read.map((text) => text && JSON.parse(text).name)).toEqual(["a", undefined, "b", "a"]);
     });
 
     it.each([
