@@ -26,7 +26,11 @@ const printableAscii = /^[\x20-\x7e]*$/;
 /** Lower case, accents removed, every run of other characters one space. */
 export function searchKey(text: string): string {
   // Most queries are plain ASCII, which has nothing to normalize.
-  if (printableAscii.test(text)) return text.toLowerCase().replace(/[^a-z0-9]+/g, " ").trim();
+  if (printableAscii.test(text))
+    return text
+      .toLowerCase()
+      .replace(/[^a-z0-9]+/g, " ")
+      .trim();
   return text
     .normalize("NFD")
     .replace(/\p{M}+/gu, "")
@@ -46,7 +50,7 @@ type Gazetteer = {
   byLabel: Int32Array;
   /** The label keys in that order. */
   labels: string[];
-  /** The first three units of each of them as one number (`prefixCode`), in that order too. */
+  /** Their first six units as two numbers each (`unitsCode`), in that order too. */
   prefixes: Float64Array;
   /** Where each rank sits in byLabel. */
   labelAt: Int32Array;
@@ -129,7 +133,9 @@ function gazetteer(): Gazetteer {
     nameStarts,
     byLabel,
     labels: Array.from(byLabel, (rank) => towns[rank].labelKey),
-    prefixes: Float64Array.from(byLabel, (rank) => prefixCode(towns[rank].labelKey)),
+    prefixes: Float64Array.from({ length: 2 * count }, (_, at) =>
+      unitsCode(towns[byLabel[at >> 1]].labelKey, at & 1 ? 3 : 0),
+    ),
     labelAt,
     bestRank,
   };
@@ -145,20 +151,21 @@ function compare(a: string, b: string): number {
 const unitAt = (text: string, at: number) => (at < text.length ? text.charCodeAt(at) : 0);
 
 /**
- * The first three UTF-16 units of a text as one number, a missing unit as 0,
- * which no search key holds: texts in code-unit order have their numbers in
- * the same order, and a text whose number is below another's sorts below it.
+ * Three UTF-16 units of a text from `at` on as one number, a missing unit as
+ * 0, which no search key holds: texts in code-unit order have their numbers
+ * in the same order, and a text whose number is below another's sorts below it.
  */
-function prefixCode(text: string): number {
-  return unitAt(text, 0) * 2 ** 32 + unitAt(text, 1) * 2 ** 16 + unitAt(text, 2);
+function unitsCode(text: string, at: number): number {
+  return unitAt(text, at) * 2 ** 32 + unitAt(text, at + 1) * 2 ** 16 + unitAt(text, at + 2);
 }
 
-/** The first position in byLabel, from `low` on, whose prefix number is not below code. */
-function firstPrefixFrom(index: Gazetteer, code: number, low: number): number {
-  let high = index.prefixes.length;
+/** The first position in byLabel, from `low` on, whose first six units are not below these. */
+function firstUnitsFrom(prefixes: Float64Array, head: number, tail: number, low: number): number {
+  let high = prefixes.length / 2;
   while (low < high) {
     const middle = (low + high) >>> 1;
-    if (index.prefixes[middle] < code) low = middle + 1;
+    const at = prefixes[2 * middle];
+    if (at < head || (at === head && prefixes[2 * middle + 1] < tail)) low = middle + 1;
     else high = middle;
   }
   return low;
@@ -166,14 +173,16 @@ function firstPrefixFrom(index: Gazetteer, code: number, low: number): number {
 
 /**
  * The first position in byLabel, from `from` on, whose label is not below
- * text. The numbers, side by side in memory, narrow it down to the labels that
- * share the text's first three units; only among those are texts compared.
+ * text. The labels' first six units, as two numbers each side by side in
+ * memory, find it for most texts; a longer text is compared only with the
+ * labels that share its first six units.
  */
 function firstLabelFrom(index: Gazetteer, text: string, from = 0): number {
-  const code = prefixCode(text);
-  let low = firstPrefixFrom(index, code, from);
-  if (text.length <= 3) return low;
-  let high = firstPrefixFrom(index, code + 1, low);
+  const head = unitsCode(text, 0);
+  const tail = unitsCode(text, 3);
+  let low = firstUnitsFrom(index.prefixes, head, tail, from);
+  if (text.length <= 6) return low;
+  let high = firstUnitsFrom(index.prefixes, head, tail + 1, low);
   while (low < high) {
     const middle = (low + high) >>> 1;
     if (index.labels[middle] < text) low = middle + 1;
