@@ -46,6 +46,8 @@ type Gazetteer = {
   byKey: Map<string, Town[]>;
   /** Every name and each of its starts a word shorter ("new york city", "new york", "new"). */
   nameStarts: Set<string>;
+  /** Every text some town fits as a qualifier (`matchesQualifier`). */
+  qualifiers: Set<string>;
   /** Ranks of the towns in the order of their labels. */
   byLabel: Int32Array;
   /** The label keys in that order. */
@@ -112,6 +114,12 @@ function gazetteer(): Gazetteer {
     }
     nameStarts.add(town.key);
   }
+  const qualifiers = new Set<string>();
+  for (const town of towns) {
+    if (town.regionKey) qualifiers.add(town.regionKey);
+    qualifiers.add(town.countryCode);
+    for (let end = 1; end <= town.countryKey.length; end++) qualifiers.add(town.countryKey.slice(0, end));
+  }
 
   const count = towns.length;
   const byLabel = Int32Array.from(towns.keys());
@@ -131,6 +139,7 @@ function gazetteer(): Gazetteer {
     byId: new Map(towns.map((town) => [town.id, town])),
     byKey,
     nameStarts,
+    qualifiers,
     byLabel,
     labels: Array.from(byLabel, (rank) => towns[rank].labelKey),
     prefixes: Float64Array.from({ length: 2 * count }, (_, at) =>
@@ -271,12 +280,15 @@ function better(a: Match, b: Match): boolean {
 
 /** The town an address text names anywhere in it, by the rules of better(), or undefined. */
 export function placeText(address: string): Town | undefined {
-  const { byKey, nameStarts } = gazetteer();
+  const { byKey, nameStarts, qualifiers: fittable } = gazetteer();
+  // A qualifier no town fits counts for no town: leaving it out changes no
+  // town's fit, and lets the search stop once a town fits all the others.
+  const canFit = (qualifier: string) => fittable.has(qualifier);
   const parts = address
     .split(",")
     .map((part) => searchKey(part).split(" ").filter(Boolean))
     .filter((words) => words.length > 0);
-  const named = parts.map((words) => words.filter((word) => !isNumber(word)));
+  const namedParts = parts.map((words) => words.filter((word) => !isNumber(word)));
   let found: Match | undefined;
   // The towns come most populous first, so the first that fits best is the best of them.
   const consider = (towns: Town[], qualifiers: string[], shape: Omit<Match, "town" | "fits">) => {
@@ -296,7 +308,10 @@ export function placeText(address: string): Town | undefined {
     if (!found || better(best, found)) found = best;
   };
   parts.forEach((words, p) => {
-    const others = named.filter((_, q) => q !== p && named[q].length > 0).map((other) => other.join(" "));
+    const named = namedParts
+      .filter((_, q) => q !== p && namedParts[q].length > 0)
+      .map((other) => other.join(" "));
+    const others = named.filter(canFit);
     const firstNamed = words.findIndex((word) => !isNumber(word));
     const lastNamed = words.findLastIndex((word) => !isNumber(word));
     for (let start = 0; start < words.length; start++) {
@@ -306,16 +321,22 @@ export function placeText(address: string): Town | undefined {
         if (!nameStarts.has(key)) break;
         const towns = byKey.get(key);
         if (!towns) continue;
-        const rest = words.slice(end).filter((word) => !isNumber(word));
-        const qualifiers = rest.length > 0 ? [rest.join(" "), ...others] : others;
+        const rest = words
+          .slice(end)
+          .filter((word) => !isNumber(word))
+          .join(" ");
+        const qualifiers = rest && canFit(rest) ? [rest, ...others] : others;
         const whole = start <= firstNamed && end > lastNamed;
         consider(towns, qualifiers, { whole, exact: true, words: end - start });
       }
     }
-    // The start of a name can only win where no whole name fits as well.
-    if (named[p].length === 0 || (found && found.whole && found.fits >= others.length)) return;
-    const start = `${named[p].join(" ")} `;
-    consider(townsStartingWith(start, 5), others, { whole: true, exact: false, words: named[p].length });
+    // The start of a name can only win where no whole name fits as well: one
+    // that fits every other part, or, found as it stands, every other part some
+    // town could fit.
+    const fitsAll = found?.whole && found.fits >= (found.exact ? others : named).length;
+    if (namedParts[p].length === 0 || fitsAll) return;
+    const start = `${namedParts[p].join(" ")} `;
+    consider(townsStartingWith(start, 5), others, { whole: true, exact: false, words: namedParts[p].length });
   });
   return found?.town;
 }
