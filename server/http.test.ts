@@ -3,6 +3,7 @@
 // how long a client may take.
 import { connect } from "node:net";
 
+import { revocationReadMs } from "./store/heldTokens";
 import { sha256 } from "./store/types";
 import { shareTemplate } from "./testing/requests";
 import { scriptedProvider } from "./testing/scriptedProvider";
@@ -317,7 +318,7 @@ describe("a revoked Maps token", () => {
     ["its row", (hash: string) => `DELETE FROM maps_tokens WHERE token_hash = '${hash}'`],
     ["every row", () => "DELETE FROM maps_tokens"],
   ])(
-    "is refused from the first request after %s is deleted from the database, however often it was used",
+    "is refused a millisecond after %s is deleted from the database, however often it was used",
     async (_label, revocation) => {
       const provider = scriptedProvider();
       const service = await startService({}, { provider });
@@ -336,6 +337,7 @@ describe("a revoked Maps token", () => {
           );
         for (let n = 0; n < 5; n++) expect((await ask()).status).toBe(200);
         await service.execute(revocation(sha256(token)));
+        await new Promise((resolve) => setTimeout(resolve, revocationReadMs + 1));
         const refused = await ask();
         expect(refused.status).toBe(401);
         expect(refused.body).toEqual({

@@ -4,17 +4,19 @@
 //
 // A token is revoked by deleting its row, which another process may do while
 // this one runs, and SQLite tells no process of another's changes. So a
-// trigger counts every token taken out of `maps_tokens`, and the first check
-// in each turn of the event loop reads that count: when it has moved, every
-// held token is forgotten. A request is thus checked against the database as
-// it stood when the request's turn began, the same answer a read of its token
-// would have given then, for at most one small read a turn.
-import { setImmediate } from "node:timers";
+// trigger counts every token taken out of `maps_tokens`, and a check reads
+// that count again once the last reading is a millisecond old: when it has
+// moved, every held token is forgotten. A revoked token is thus refused from a
+// millisecond after its row went, for at most a thousand small reads a second
+// however many requests come.
+
+/** How old a reading of the revocation count may be. */
+export const revocationReadMs = 1;
 
 export const heldTokenCapacity = 10_000;
 
 export type HeldTokens = {
-  /** Whether the token is stored, from memory when this turn allows it. */
+  /** Whether the token is stored, from memory while the revocation count allows it. */
   has(tokenHash: string): boolean;
 };
 
@@ -23,20 +25,17 @@ export function createHeldTokens(
   find: (tokenHash: string) => boolean,
   /** Reads the database: how many tokens have been revoked, ever. */
   revocations: () => number,
-  capacity = heldTokenCapacity,
+  { capacity = heldTokenCapacity, clock = () => performance.now() } = {},
 ): HeldTokens {
   // Only tokens found are held: a token this store has not seen may be stored at any moment.
   const held = new Set<string>();
   let revoked = revocations();
-  let readThisTurn = false;
-  const nextTurn = () => {
-    readThisTurn = false;
-  };
+  let readAt = clock();
 
   function freshen() {
-    if (readThisTurn) return;
-    readThisTurn = true;
-    setImmediate(nextTurn);
+    const now = clock();
+    if (now - readAt < revocationReadMs) return;
+    readAt = now;
     const count = revocations();
     if (count === revoked) return;
     revoked = count;

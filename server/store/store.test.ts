@@ -9,6 +9,7 @@ import { promisify } from "node:util";
 
 import { defaultSettings } from "../settings";
 import { executeBehind, testDatabase } from "../testing/service";
+import { revocationReadMs } from "./heldTokens";
 import { openStore } from "./open";
 import { databasePath } from "./sqlite";
 import { sha256, type Store } from "./types";
@@ -50,7 +51,8 @@ const roomy = { max: 1000, windowMs: 60_000 };
 const anyone = { key: "10.0.0.9", limit: roomy, now: 0 };
 const isStored = async (store: Store, tokenHash: string) =>
   (await store.countMapsRequest(tokenHash, roomy, 0)) !== "unknown";
-const nextTurn = () => new Promise((resolve) => setImmediate(resolve));
+// Past the time the SQLite store trusts its reading of the revocation count.
+const pastRevocationRead = () => new Promise((resolve) => setTimeout(resolve, revocationReadMs + 1));
 
 describe("store", () => {
   let store: Store;
@@ -195,12 +197,12 @@ describe("store", () => {
       ],
       ["every row is deleted", "DELETE FROM maps_tokens", [false, false]],
     ])(
-      "refuse a token from the next turn on once %s behind the store's back, however often it was used",
+      "refuse a token a millisecond after %s behind the store's back, however often it was used",
       async (_case, statement, afterwards) => {
         for (let n = 0; n < 3; n++) expect(await isStored(store, first)).toBe(true);
         expect(await isStored(store, second)).toBe(true);
         await executeBehind(settings(), statement);
-        await nextTurn();
+        await pastRevocationRead();
         expect([await isStored(store, first), await isStored(store, second)]).toEqual(afterwards);
       },
     );
