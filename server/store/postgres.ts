@@ -344,7 +344,10 @@ export async function openPostgresStore(url: string, options: PostgresOptions = 
   // new window once the old one has ended, or counts the attempts in it, and
   // hands back the window and its count. A key comes once per statement, with
   // the number of its attempts in the batch; each attempt gets its own place
-  // in that count, in the order the attempts were made.
+  // in that count, in the order the attempts were made. The rows are locked
+  // in the order of their keys: two instances counting the same clients in
+  // batches of another order would otherwise each hold a row the other waits
+  // for, which the database ends by failing one of them.
   const counted = (p: Param) => (conflict: OnConflictBuilder<Schema, "rate_counters">) =>
     conflict.columns(["counter", "client_key"]).doUpdateSet({
       window_start: sql<number>`case when rate_counters.window_start <= excluded.window_start - ${p<number>("windowMs")} then excluded.window_start else rate_counters.window_start end`,
@@ -356,7 +359,9 @@ export async function openPostgresStore(url: string, options: PostgresOptions = 
     db
       .insertInto("rate_counters")
       .columns(["counter", "client_key", "window_start", "hits"])
-      .expression(sql`select ${p("counter")}::text, client_key, now, hits from ${attempts(p)}`)
+      .expression(
+        sql`select ${p("counter")}::text, client_key, now, hits from ${attempts(p)} order by client_key`,
+      )
       .onConflict(counted(p))
       .returning(["client_key", "window_start", "hits"]),
   );
@@ -368,7 +373,7 @@ export async function openPostgresStore(url: string, options: PostgresOptions = 
       .insertInto("rate_counters")
       .columns(["counter", "client_key", "window_start", "hits"])
       .expression(
-        sql`select ${p("counter")}::text, client_key, now, hits from ${attempts(p)} join maps_tokens on token_hash = client_key`,
+        sql`select ${p("counter")}::text, client_key, now, hits from ${attempts(p)} join maps_tokens on token_hash = client_key order by client_key`,
       )
       .onConflict(counted(p))
       .returning(["client_key", "window_start", "hits"]),

@@ -8,7 +8,7 @@ import { join } from "node:path";
 import { promisify } from "node:util";
 
 import { defaultSettings } from "../settings";
-import { executeBehind, testDatabase } from "../testing/service";
+import { executeBehind, testDatabase, testDatabaseServer } from "../testing/service";
 import { revocationReadMs } from "./heldTokens";
 import { openStore } from "./open";
 import { databasePath } from "./sqlite";
@@ -226,6 +226,33 @@ describe("store", () => {
       );
       expect(waits.filter((wait) => wait === 0)).toHaveLength(3);
     });
+
+    // Two instances on one PostgreSQL database count the same clients in
+    // batches whose keys come in any order; their updates must not wait on each other.
+    (testDatabaseServer ? it : it.skip)(
+      "count every attempt of two stores counting the same clients in opposite orders at once",
+      async () => {
+        const other = await open();
+        try {
+          const clients = Array.from({ length: 40 }, (_, n) => `10.0.1.${n}`);
+          const round = (counter: string) =>
+            Promise.all([
+              ...clients.map((key) => store.countAttempt(counter, key, { max: 2, windowMs: 60_000 }, 0)),
+              ...clients
+                .toReversed()
+                .map((key) => other.countAttempt(counter, key, { max: 2, windowMs: 60_000 }, 0)),
+            ]);
+          for (let n = 0; n < 5; n++) expect(new Set(await round(`round ${n}`))).toEqual(new Set([0]));
+          const third = await Promise.all(
+            clients.map((key) => store.countAttempt("round 0", key, { max: 2, windowMs: 60_000 }, 0)),
+          );
+          expect(third.filter((wait) => wait === 60)).toHaveLength(clients.length);
+        } finally {
+          await other.close();
+        }
+      },
+      20_000,
+    );
 
     it("keeps counters apart by name and by client, one IPv6 /64 being one client", async () => {
       const take = (counter: string, key: string) =>
