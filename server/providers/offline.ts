@@ -22,6 +22,11 @@ type Town = {
 };
 
 const printableAscii = /^[\x20-\x7e]*$/;
+// Built once here: the service's TypeScript runner turns a literal with a
+// Unicode class into a RegExp constructed each time the literal is evaluated.
+const marks = /\p{M}+/gu;
+const notLetterOrDigit = /[^\p{L}\p{N}]+/gu;
+const digit = /\p{N}/u;
 
 /** Lower case, accents removed, every run of other characters one space. */
 export function searchKey(text: string): string {
@@ -31,12 +36,7 @@ export function searchKey(text: string): string {
       .toLowerCase()
       .replace(/[^a-z0-9]+/g, " ")
       .trim();
-  return text
-    .normalize("NFD")
-    .replace(/\p{M}+/gu, "")
-    .toLowerCase()
-    .replace(/[^\p{L}\p{N}]+/gu, " ")
-    .trim();
+  return text.normalize("NFD").replace(marks, "").toLowerCase().replace(notLetterOrDigit, " ").trim();
 }
 
 type Gazetteer = {
@@ -260,7 +260,7 @@ function matchesQualifier(town: Town, qualifier: string): boolean {
   );
 }
 
-const isNumber = (word: string) => /\p{N}/u.test(word);
+const isNumber = (word: string) => digit.test(word);
 
 type Match = { town: Town; whole: boolean; fits: number; exact: boolean; words: number };
 
