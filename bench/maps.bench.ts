@@ -28,12 +28,12 @@ import {
 import { reportRow } from "./rows";
 
 const variants = 500;
-// The bare server only writes a ready body, so the ratio is mostly the cost of a Fastify
-// request with a token check, a JSON body and a rate limit. A CPU profile of the service
-// at 10 connections shows it a third idle and the provider near a tenth of the rest.
-// The goal is a floor that catches work on the event loop as costly as the request
-// itself: the offline provider's old scan of every town gave 0.00 here.
-const goals = { suggest: 0.25, route: 0.25 };
+// The bare server only writes a ready body, so the ratio is the cost of a
+// Fastify request with a token check, a JSON body, a rate limit and the
+// offline provider's answer. Half of bare leaves room for that work and no
+// more: no database read for a token already checked, no system call of the
+// request's own, no search that does not narrow down at once.
+const goals = { suggest: 0.5, route: 0.5 };
 
 type Setup = { ours: string; bare: string; token: string; suggest: string[]; route: string[] };
 

@@ -36,9 +36,12 @@ const seedBatch = 5000;
 // The service's own pool size, for the bare server to match.
 const poolSize = 10;
 const proxyWorkers = 4;
-// The bare server only runs the one statement. Against it these are references:
-// what the service's own work costs (the template check, the share limit
-// counted in the database, a log line per request), beside a floor each.
+// The bare server only runs the one statement. Against it the service pays
+// for its own work (the template check, the share limit counted in the
+// database, a log line per request) and gains from sending a turn's requests
+// to the database as one statement. One instance is held to a goal; two,
+// whose figures include the proxy, are references beside a floor.
+const goals = { read: 0.9, create: 0.6 };
 const floors = { read: 0.8, create: 0.5 };
 const floorVerdict = (wanted: number, ratio: number) =>
   `floor ${wanted}: ${ratio >= wanted ? "cleared" : "NOT cleared"}`;
@@ -253,8 +256,8 @@ async function main() {
         how,
         ours.one,
         [baseline.one, against],
-        undefined,
-        (ratio) => `${floorVerdict(floors[measured], ratio)}; ${note}`,
+        goals[measured],
+        () => note,
       ),
       two: await measure(
         `${measured}, PostgreSQL, 2 instances`,
@@ -269,12 +272,12 @@ async function main() {
       read: await both(
         "read",
         randomReads(tokens),
-        `random tokens from all ${count(storedShares)} shares; an instance's cache holds about ${count(cached)}, so most reads miss it`,
+        `random tokens from all ${count(storedShares)} shares; an instance's cache holds about ${count(cached)}, so most reads miss it; the misses of one turn go to the database as one query`,
       ),
       create: await both(
         "create",
         creates,
-        "the service also checks the template and counts the create against its share limit in the database, one row for the one client address the load comes from; the bare server only inserts",
+        "the service also checks the template and counts the create against its share limit in the database, one row for the one client address the load comes from, and commits the creates of one turn together; the bare server only inserts",
       ),
     };
 

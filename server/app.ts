@@ -23,8 +23,10 @@ export type ServerOptions = {
   provider?: MapsProvider;
   /** Load the provider's data before listening instead of on the first request. */
   warmUp?: boolean;
-  /** Receives one line per answered request, without a timestamp; silent when absent. */
+  /** Receives the service's own lines (the database lost, reached again), without a timestamp; silent when absent. */
   log?: (line: string) => void;
+  /** Receives one line per answered request, without a timestamp; `log` when absent. */
+  requestLog?: (line: string) => void;
   now?: () => number;
 };
 
@@ -48,11 +50,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const { settings } = options;
   const provider = options.provider ?? chooseProvider(settings);
   const now = options.now ?? Date.now;
-  const { log: write } = options;
-  const log = write && ((line: string) => write(`${new Date(now()).toISOString()} ${line}`));
+  const stamped = (write?: (line: string) => void) =>
+    write && ((line: string) => write(`${new Date(now()).toISOString()} ${line}`));
+  const log = stamped(options.log);
+  const requestLog = stamped(options.requestLog) ?? log;
   // Waits for PostgreSQL, within the settings' bound, and migrates it.
   const store = await openStore(settings, { serving: true, log });
-  const context: ServiceContext = { settings, store, provider, now, log };
+  const context: ServiceContext = { settings, store, provider, now, log: requestLog };
   // Before the service listens: a load balancer that sees it listening, or
   // its health check answer, never sends it requests that would wait for this.
   if (options.warmUp) provider.warmUp?.();
@@ -61,8 +65,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     logger: false,
     bodyLimit,
     trustProxy: trustedProxies(settings.trustProxy),
-    frameworkErrors: frameworkErrorAnswer(log),
-    clientErrorHandler: clientErrorAnswer(log),
+    frameworkErrors: frameworkErrorAnswer(requestLog),
+    clientErrorHandler: clientErrorAnswer(requestLog),
     // Requests on open connections are still answered while the service drains.
     return503OnClosing: false,
     // Bodies are checked as sent: a number is not a text. (The schemas' lengths

@@ -3,6 +3,8 @@
 // how long a client may take.
 import { connect } from "node:net";
 
+import { revocationReadMs } from "./store/heldTokens";
+import { sha256 } from "./store/types";
 import { shareTemplate } from "./testing/requests";
 import { scriptedProvider } from "./testing/scriptedProvider";
 import { startService, type TestService } from "./testing/service";
@@ -309,6 +311,44 @@ describe("Maps requests per token", () => {
       await service.close();
     }
   });
+});
+
+describe("a revoked Maps token", () => {
+  it.each([
+    ["its row", (hash: string) => `DELETE FROM maps_tokens WHERE token_hash = '${hash}'`],
+    ["every row", () => "DELETE FROM maps_tokens"],
+  ])(
+    "is refused a millisecond after %s is deleted from the database, however often it was used",
+    async (_label, revocation) => {
+      const provider = scriptedProvider();
+      const service = await startService({}, { provider });
+      try {
+        const token = (await post(service, "/api/maps/activate", { code: await service.newCode() }, json))
+          .body.token as string;
+        const ask = () =>
+          post(
+            service,
+            "/api/maps/suggest",
+            { query: "bern", sessionToken: "s" },
+            {
+              ...json,
+              authorization: `Bearer ${token}`,
+            },
+          );
+        for (let n = 0; n < 5; n++) expect((await ask()).status).toBe(200);
+        await service.execute(revocation(sha256(token)));
+        await new Promise((resolve) => setTimeout(resolve, revocationReadMs + 1));
+        const refused = await ask();
+        expect(refused.status).toBe(401);
+        expect(refused.body).toEqual({
+          error: "Maps access was not accepted. Enable Maps again in Settings.",
+        });
+        expect(provider.calls).toHaveLength(5);
+      } finally {
+        await service.close();
+      }
+    },
+  );
 });
 
 describe("slow clients", () => {

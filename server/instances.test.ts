@@ -3,7 +3,8 @@
 // limit is one limit, and what one acknowledged outlives its sudden death.
 import { issueCode } from "./issueCode";
 import { defaultSettings } from "./settings";
-import { createTestDatabase } from "./testing/postgresCluster";
+import { sha256 } from "./store/types";
+import { createTestDatabase, withPostgresClient } from "./testing/postgresCluster";
 import {
   createShare,
   getJson,
@@ -56,7 +57,13 @@ describeOnPostgres(title("two instances on one database"), () => {
     NIMBLO_TRUST_PROXY: "loopback",
     NIMBLO_ACTIVATION_LIMIT: "1000",
     NIMBLO_SHARE_LIMIT: "6",
+    NIMBLO_MAPS_LIMIT: "6",
   });
+
+  const activate = async (instance: Instance, databaseUrl: string) => {
+    const { code } = await issueCode({ ...defaultSettings, databaseUrl }, 60_000);
+    return (await postJson(instance.origin, "/api/maps/activate", { code })).body!.token!;
+  };
 
   it("of 20 activations of one code across both instances, exactly one earns a token", async () => {
     const { a, b, databaseUrl } = instances();
@@ -83,6 +90,31 @@ describeOnPostgres(title("two instances on one database"), () => {
     expect(search.status).toBe(200);
     expect(Array.isArray(search.body?.suggestions)).toBe(true);
   }, 20_000);
+
+  it("Maps requests of one token alternating between the instances, all at once, meet one limit of 6", async () => {
+    const { a, b, databaseUrl } = instances();
+    const token = await activate(a, databaseUrl);
+    const answers = await Promise.all(
+      Array.from({ length: 10 }, (_, n) => suggest((n % 2 ? b : a).origin, token)),
+    );
+    const statuses = answers.map((answer) => answer.status);
+    expect(statuses.filter((status) => status === 200)).toHaveLength(6);
+    expect(statuses.filter((status) => status === 429)).toHaveLength(4);
+  });
+
+  it("a Maps token deleted from the database is refused by both instances at once", async () => {
+    const { a, b, databaseUrl } = instances();
+    const token = await activate(b, databaseUrl);
+    expect([(await suggest(a.origin, token)).status, (await suggest(b.origin, token)).status]).toEqual([
+      200, 200,
+    ]);
+    await withPostgresClient(databaseUrl, (client) =>
+      client.query("DELETE FROM maps_tokens WHERE token_hash = $1", [sha256(token)]),
+    );
+    const refused = [await suggest(a.origin, token), await suggest(b.origin, token)];
+    expect(refused.map((answer) => answer.status)).toEqual([401, 401]);
+    expect(refused[0].body?.error).toBe("Maps access was not accepted. Enable Maps again in Settings.");
+  });
 
   it("a share created on one instance is read on the other at once", async () => {
     const { a, b } = instances();

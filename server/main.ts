@@ -8,12 +8,18 @@ import { readSettings } from "./settings";
 import { databaseWhere } from "./store/postgres";
 import { databasePath } from "./store/sqlite";
 
-// Standard output is a pipe or a file, written synchronously: one write per
-// answer would cost a system call each. Lines gathered in one turn of the event
-// loop go out in one write at its end, and whatever is left when the process
-// exits goes out then.
+// Standard output is a pipe or a file, written synchronously: a write per
+// answer, or per turn of the event loop, would cost a system call each, which
+// under load was a share of every request. Request lines are gathered and go
+// out together a tenth of a second after the first of them, or once 64 KiB
+// have gathered, and whatever is left when the process exits goes out then.
+const flushDelayMs = 100;
+const flushBytes = 64 * 1024;
 let pending = "";
+let timer: ReturnType<typeof setTimeout> | undefined;
 function flush() {
+  clearTimeout(timer);
+  timer = undefined;
   if (pending === "") return;
   const text = pending;
   pending = "";
@@ -22,12 +28,20 @@ function flush() {
 process.on("exit", flush);
 
 function writeLine(line: string) {
-  if (pending === "") setImmediate(flush);
   pending += `${line}\n`;
+  if (pending.length >= flushBytes) flush();
+  else timer ??= setTimeout(flush, flushDelayMs);
+}
+
+// The service's own lines, rare and wanted at once, go out straight away,
+// after the request lines gathered before them.
+function writeNow(line: string) {
+  writeLine(line);
+  flush();
 }
 
 function log(line: string) {
-  writeLine(`${new Date().toISOString()} ${line}`);
+  writeNow(`${new Date().toISOString()} ${line}`);
 }
 
 /**
@@ -56,7 +70,7 @@ function unansweredConnections(server: Server): () => Socket[] {
 
 async function main() {
   const settings = readSettings();
-  const app = await buildServer({ settings, warmUp: true, log: writeLine });
+  const app = await buildServer({ settings, warmUp: true, log: writeNow, requestLog: writeLine });
   const unanswered = unansweredConnections(app.server);
 
   // Stop accepting, let open requests finish, and drop connections as soon as

@@ -9,7 +9,7 @@ import type { RateLimit } from "./settings";
 export type Limiter = {
   /**
    * Counts one attempt; gives the seconds to wait when the limit is reached, else 0.
-   * A key that is an IP address counts for its client (see `clientKey`).
+   * By default a key that is an IP address counts for its client (see `clientKey`).
    */
   take(key: string, now: number): number;
 };
@@ -56,7 +56,8 @@ export function clientKey(given: string): string {
     .join(":")}::/64`;
 }
 
-export function createLimiter(limit: RateLimit): Limiter {
+/** `bucket` names the counter a key counts in; client addresses by default. */
+export function createLimiter(limit: RateLimit, bucket: (key: string) => string = clientKey): Limiter {
   const windows = new Map<string, { start: number; count: number }>();
   // Ended windows are swept out once the map is large, at most once a window:
   // when many addresses are live at once, a sweep per new address would find
@@ -64,7 +65,7 @@ export function createLimiter(limit: RateLimit): Limiter {
   let lastSweep = -Infinity;
   return {
     take(given, now) {
-      const key = clientKey(given);
+      const key = bucket(given);
       let window = windows.get(key);
       if (!window || now - window.start >= limit.windowMs) {
         if (windows.size > 10_000 && now - lastSweep >= limit.windowMs) {

@@ -21,6 +21,8 @@ import type { ServiceContext } from "./context";
 // only after what it checks first (a Maps token, the activation limit).
 const checked = <Schema>(body: Schema) => ({ schema: { body }, attachValidation: true });
 
+const neverAborted = new AbortController().signal;
+
 export const mapsPlugin: FastifyPluginCallback<ServiceContext> = (
   app,
   { settings, store, provider, now },
@@ -52,22 +54,28 @@ export const mapsPlugin: FastifyPluginCallback<ServiceContext> = (
   // The scheme's name is case-insensitive; the token itself is not.
   async function requireToken(request: FastifyRequest, reply: FastifyReply) {
     const token = /^bearer +(\S+)$/i.exec(request.headers.authorization ?? "")?.[1] ?? "";
-    const tokenHash = mapsTokenPattern.test(token) ? sha256(token) : "";
-    if (!tokenHash || !(await store.hasToken(tokenHash))) {
-      return reply.code(401).send({ error: serviceMessages.notEnabled });
-    }
-    const wait = await store.countAttempt("maps", tokenHash, settings.mapsLimit, now());
+    const wait = mapsTokenPattern.test(token)
+      ? await store.countMapsRequest(sha256(token), settings.mapsLimit, now())
+      : "unknown";
+    if (wait === "unknown") return reply.code(401).send({ error: serviceMessages.notEnabled });
     if (wait > 0) return tooMany(reply, wait, serviceMessages.tooManyMapsRequests);
   }
 
-  // The provider's work is given a signal that aborts when the client hangs up first.
-  async function answer(reply: FastifyReply, work: (signal: AbortSignal) => Promise<unknown>) {
+  // The provider's work is given a signal that aborts when the client hangs up
+  // first. A provider that answers from memory has nothing to cut short, and
+  // making the signal would cost about what its answer does.
+  function hangUpSignal(reply: FastifyReply): AbortSignal {
+    if (provider.local) return neverAborted;
     const hangUp = new AbortController();
     reply.raw.once("close", () => {
       if (!reply.raw.writableFinished) hangUp.abort();
     });
+    return hangUp.signal;
+  }
+
+  async function answer(reply: FastifyReply, work: (signal: AbortSignal) => Promise<unknown>) {
     try {
-      return reply.code(200).send(await work(hangUp.signal));
+      return reply.code(200).send(await work(hangUpSignal(reply)));
     } catch (error) {
       if (error instanceof MapsFailure) return reply.code(error.status).send({ error: error.message });
       return reply.code(502).send({ error: providerDown });

@@ -19,17 +19,21 @@ export const sharesPlugin: FastifyPluginCallback<ServiceContext> = (app, { setti
     parsed(null, body),
   );
 
+  // The share limit comes first: a client over it is told to wait, whatever it sent.
   app.post("/api/shares", async (request, reply) => {
-    const wait = await store.countAttempt("share", request.ip, settings.shareLimit, now());
-    if (wait > 0) return tooMany(reply, wait, serviceMessages.tooManyShares);
     const token = newShareToken();
-    const stored = await store.addShare({
-      tokenHash: sha256(token),
-      // A POST without a content type has no body at all; the store refuses empty text.
-      body: typeof request.body === "string" ? request.body : "",
-      createdAt: now(),
-    });
-    if (!stored) return reply.code(400).send({ error: serviceMessages.badShare });
+    const at = now();
+    const outcome = await store.createShare(
+      {
+        tokenHash: sha256(token),
+        // A POST without a content type has no body at all; the store refuses empty text.
+        body: typeof request.body === "string" ? request.body : "",
+        createdAt: at,
+      },
+      { key: request.ip, limit: settings.shareLimit, now: at },
+    );
+    if (outcome === "refused") return reply.code(400).send({ error: serviceMessages.badShare });
+    if (outcome !== "stored") return tooMany(reply, outcome, serviceMessages.tooManyShares);
     return reply.code(201).send({ token });
   });
 

@@ -10,6 +10,8 @@ export type MapsProvider = {
   name: string;
   /** Whom the app credits under its suggestions; a provider without one is credited nowhere. */
   attribution?: string;
+  /** Answers from memory, at once: a client that hangs up cannot shorten its work, so its signal never aborts. */
+  local?: boolean;
   route(from: Coordinates, to: Destination, signal: AbortSignal): Promise<{ seconds: number }>;
   suggest(query: string, sessionToken: string, signal: AbortSignal): Promise<Suggestion[]>;
   place(placeId: string, sessionToken: string, signal: AbortSignal): Promise<Place>;

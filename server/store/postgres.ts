@@ -2,14 +2,23 @@
 // Every instance may answer any request, so nothing that must agree lives in
 // one instance's memory: codes are spent by one conditional update, and the
 // rate-limit counters are rows updated in place.
-import { Kysely, PostgresDialect, sql, type Compilable, type PostgresPool } from "kysely";
+import {
+  Kysely,
+  PostgresDialect,
+  sql,
+  type Compilable,
+  type OnConflictBuilder,
+  type PostgresPool,
+} from "kysely";
 import { connect } from "node:net";
 import pg from "pg";
 
 import { clientKey } from "../rateLimit";
+import { batched, type Batched } from "./batches";
+import type { RateLimit } from "../settings";
 import { startTemplateChecker, type TemplateChecker } from "./templateChecker";
 import { migrateToLatest, pendingMigrations, type Schema } from "./schema";
-import { StoreUnavailable, type Store } from "./types";
+import { StoreUnavailable, type ShareRow, type Store } from "./types";
 
 export type PostgresOptions = {
   /** Connections this instance keeps open at most. */
@@ -176,6 +185,12 @@ function preparedStatement<Row>(
   };
 }
 
+/** The seconds an attempt that fell in this window has to wait: none while within the limit. */
+function waitFor(hit: { window_start: number; hits: number }, limit: RateLimit, now: number): number {
+  if (hit.hits <= limit.max) return 0;
+  return Math.max(1, Math.ceil((hit.window_start + limit.windowMs - now) / 1000));
+}
+
 export async function openPostgresStore(url: string, options: PostgresOptions = {}): Promise<Store> {
   const {
     poolSize = 10,
@@ -294,43 +309,127 @@ export async function openPostgresStore(url: string, options: PostgresOptions = 
 
   // The statements every request makes are built with Kysely once, here, and
   // run as named prepared statements: each connection parses and plans them
-  // once, and no request pays for building its SQL again.
-  const findShare = prepare("share_read", (p) =>
-    db.selectFrom("shares").select("template").where("token_hash", "=", p<string>("tokenHash")),
-  );
-  const insertShare = prepare("share_insert", (p) =>
-    db.insertInto("shares").values({
-      token_hash: p<string>("tokenHash"),
-      template: p<string>("template"),
-      created_at: p<number>("createdAt"),
-    }),
-  );
-  const findToken = prepare("token_check", (p) =>
+  // once, and no request pays for building its SQL again. Each takes the
+  // requests of one turn at once (batches.ts), its values in arrays.
+  const findShares = prepare("share_read", (p) =>
     db
-      .selectFrom("maps_tokens")
-      .select(sql<number>`1`.as("one"))
-      .where("token_hash", "=", p<string>("tokenHash")),
+      .selectFrom("shares")
+      .select(["token_hash", "template"])
+      .where("token_hash", "=", sql<string>`any(${p<string[]>("tokenHashes")})`),
   );
+  const readShares = batched(async (tokenHashes: string[]) => {
+    const found = new Map((await findShares({ tokenHashes })).map((row) => [row.token_hash, row.template]));
+    return tokenHashes.map((tokenHash) => found.get(tokenHash));
+  });
+
+  // One statement, so one commit: every share of the batch is durable once it resolves.
+  const insertShares = prepare("share_insert", (p) =>
+    db
+      .insertInto("shares")
+      .columns(["token_hash", "template", "created_at"])
+      .expression(
+        sql`select * from unnest(${p("tokenHashes")}::text[], ${p("templates")}::text[], ${p("createdAts")}::bigint[])`,
+      ),
+  );
+  const addShares = batched(async (rows: ShareRow[]) => {
+    await insertShares({
+      tokenHashes: rows.map((row) => row.tokenHash),
+      templates: rows.map((row) => row.body),
+      createdAts: rows.map((row) => row.createdAt),
+    });
+    return rows.map(() => undefined);
+  });
+
   // A fixed window per key, started by its first attempt: the upsert opens a
-  // new window once the old one has ended, or counts one more in it, and
-  // hands back the window the attempt fell in.
-  const countHit = prepare("rate_count", (p) =>
+  // new window once the old one has ended, or counts the attempts in it, and
+  // hands back the window and its count. A key comes once per statement, with
+  // the number of its attempts in the batch; each attempt gets its own place
+  // in that count, in the order the attempts were made. The rows are locked
+  // in the order of their keys: two instances counting the same clients in
+  // batches of another order would otherwise each hold a row the other waits
+  // for, which the database ends by failing one of them.
+  const counted = (p: Param) => (conflict: OnConflictBuilder<Schema, "rate_counters">) =>
+    conflict.columns(["counter", "client_key"]).doUpdateSet({
+      window_start: sql<number>`case when rate_counters.window_start <= excluded.window_start - ${p<number>("windowMs")} then excluded.window_start else rate_counters.window_start end`,
+      hits: sql<number>`case when rate_counters.window_start <= excluded.window_start - ${p<number>("windowMs")} then excluded.hits else rate_counters.hits + excluded.hits end`,
+    });
+  const attempts = (p: Param) =>
+    sql`unnest(${p("keys")}::text[], ${p("nows")}::bigint[], ${p("counts")}::integer[]) as attempt(client_key, now, hits)`;
+  const countHits = prepare("rate_count", (p) =>
     db
       .insertInto("rate_counters")
-      .values({
-        counter: p<string>("counter"),
-        client_key: p<string>("key"),
-        window_start: p<number>("now"),
-        hits: 1,
-      })
-      .onConflict((conflict) =>
-        conflict.columns(["counter", "client_key"]).doUpdateSet({
-          window_start: sql<number>`case when rate_counters.window_start <= ${p<number>("ended")} then excluded.window_start else rate_counters.window_start end`,
-          hits: sql<number>`case when rate_counters.window_start <= ${p<number>("ended")} then 1 else rate_counters.hits + 1 end`,
-        }),
+      .columns(["counter", "client_key", "window_start", "hits"])
+      .expression(
+        sql`select ${p("counter")}::text, client_key, now, hits from ${attempts(p)} order by client_key`,
       )
-      .returning(["window_start", "hits"]),
+      .onConflict(counted(p))
+      .returning(["client_key", "window_start", "hits"]),
   );
+  // A Maps request is counted only when its token is stored, in the same
+  // statement: one round trip, and a token deleted from the table is refused
+  // by every instance from that moment on.
+  const countMapsHits = prepare("maps_count", (p) =>
+    db
+      .insertInto("rate_counters")
+      .columns(["counter", "client_key", "window_start", "hits"])
+      .expression(
+        sql`select ${p("counter")}::text, client_key, now, hits from ${attempts(p)} join maps_tokens on token_hash = client_key order by client_key`,
+      )
+      .onConflict(counted(p))
+      .returning(["client_key", "window_start", "hits"]),
+  );
+
+  type Attempt = { key: string; now: number; limit: RateLimit };
+  type Counted = { client_key: string; window_start: number; hits: number };
+  // A key the statement gives no count back for is "unknown" (a Maps token not stored).
+  const countBatch =
+    (statement: (values: Record<string, unknown>) => Promise<Counted[]>, counter: string) =>
+    async (batch: Attempt[]): Promise<(number | "unknown")[]> => {
+      const keys = new Map<string, { now: number; count: number }>();
+      for (const { key, now } of batch) {
+        const seen = keys.get(key);
+        if (!seen) keys.set(key, { now, count: 1 });
+        else {
+          seen.now = Math.max(seen.now, now);
+          seen.count++;
+        }
+      }
+      const rows = await statement({
+        counter,
+        keys: [...keys.keys()],
+        nows: [...keys.values()].map((key) => key.now),
+        counts: [...keys.values()].map((key) => key.count),
+        windowMs: batch[0].limit.windowMs,
+      });
+      const windows = new Map(rows.map((row) => [row.client_key, row]));
+      const placed = new Map<string, number>();
+      return batch.map(({ key, now, limit }) => {
+        const window = windows.get(key);
+        if (!window) return "unknown";
+        const before = window.hits - keys.get(key)!.count;
+        const place = (placed.get(key) ?? before) + 1;
+        placed.set(key, place);
+        return waitFor({ window_start: window.window_start, hits: place }, limit, now);
+      });
+    };
+  // Batches of one counter and one window length each, which their statement takes once.
+  const counters = new Map<string, Batched<Attempt, number | "unknown">>();
+  const countIn = (counter: string, attempt: Attempt, mapsTokensOnly = false) => {
+    const name = `${counter} ${attempt.limit.windowMs} ${mapsTokensOnly}`;
+    let count = counters.get(name);
+    if (!count) {
+      count = batched(countBatch(mapsTokensOnly ? countMapsHits : countHits, counter));
+      counters.set(name, count);
+    }
+    return count(attempt);
+  };
+
+  const countAttempt = (counter: string, key: string, limit: RateLimit, now: number) =>
+    guarded(async () => {
+      const wait = await countIn(counter, { key: clientKey(key), now, limit });
+      if (wait === "unknown") throw new Error(`The ${counter} count came back without a key it was given.`);
+      return wait;
+    });
 
   return {
     engine: "postgres",
@@ -378,31 +477,25 @@ export async function openPostgresStore(url: string, options: PostgresOptions = 
         return row.used_at !== null ? "used" : "expired";
       }),
 
-    hasToken: (tokenHash) => guarded(async () => (await findToken({ tokenHash })).length > 0),
+    countMapsRequest: (tokenHash, limit, now) =>
+      guarded(() => countIn("maps", { key: tokenHash, now, limit }, true)),
 
-    // The insert commits before it resolves: each statement is its own transaction.
-    async addShare(row) {
-      const template = await (checker ??= startTemplateChecker()).check(row.body);
-      if (template === undefined) return false;
-      return guarded(async () => {
-        await insertShare({ tokenHash: row.tokenHash, template, createdAt: row.createdAt });
-        return true;
-      });
+    // The template is checked on its thread while the database counts the
+    // attempt, and stored only once both allow it; the insert commits before
+    // it resolves, each statement being its own transaction.
+    async createShare(row, { key, limit, now }) {
+      const checked = (checker ??= startTemplateChecker()).check(row.body);
+      const wait = await countAttempt("share", key, limit, now);
+      if (wait > 0) return wait;
+      const template = await checked;
+      if (template === undefined) return "refused";
+      await guarded(() => addShares({ ...row, body: template }));
+      return "stored";
     },
 
-    share: (tokenHash) => guarded(async () => (await findShare({ tokenHash }))[0]?.template),
+    share: (tokenHash) => guarded(() => readShares(tokenHash)),
 
-    countAttempt: (counter, key, limit, now) =>
-      guarded(async () => {
-        const [{ window_start: start, hits }] = await countHit({
-          counter,
-          key: clientKey(key),
-          now,
-          ended: now - limit.windowMs,
-        });
-        if (hits <= limit.max) return 0;
-        return Math.max(1, Math.ceil((start + limit.windowMs - now) / 1000));
-      }),
+    countAttempt,
 
     async health() {
       try {

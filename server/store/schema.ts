@@ -10,6 +10,8 @@ export type Schema = {
   maps_tokens: { token_hash: string; created_at: number };
   shares: { token_hash: string; template: string; created_at: number };
   rate_counters: { counter: string; client_key: string; window_start: number; hits: number };
+  /** SQLite only: how many Maps tokens have ever been deleted, kept by triggers (heldTokens.ts). */
+  token_revocations: { revoked: number };
 };
 
 // Times are milliseconds since 1970 in 64-bit integers. The first migration
@@ -62,6 +64,24 @@ function migrations(engine: Engine): Record<string, Migration> {
           .on("rate_counters")
           .column("window_start")
           .execute();
+      },
+    },
+    // A token is revoked by deleting its row, by whatever means. The SQLite
+    // store holds the tokens it has found, and learns of a revocation from this
+    // count. PostgreSQL checks the token in the statement that counts each Maps
+    // request, so it holds none and needs no count.
+    "0003_token_revocations": {
+      async up(db: Kysely<unknown>) {
+        if (engine !== "sqlite") return;
+        await sql`CREATE TABLE token_revocations (revoked INTEGER NOT NULL)`.execute(db);
+        await sql`INSERT INTO token_revocations (revoked) VALUES (0)`.execute(db);
+        for (const [name, event] of [
+          ["maps_tokens_deleted", "DELETE"],
+          ["maps_tokens_rekeyed", "UPDATE OF token_hash"],
+        ]) {
+          await sql`CREATE TRIGGER ${sql.raw(name)} AFTER ${sql.raw(event)} ON maps_tokens
+            BEGIN UPDATE token_revocations SET revoked = revoked + 1; END`.execute(db);
+        }
       },
     },
   };

@@ -1,7 +1,8 @@
 // The embedded store: one SQLite file under the data folder, for `npm start`
 // and for a deployment of one instance. Shares are committed by a writer
-// thread in groups (see shareWriter.ts); rate-limit counters stay in memory,
-// since one process owns the file.
+// thread in groups (see shareWriter.ts); rate-limit counters, and the Maps
+// tokens it has found (heldTokens.ts), stay in memory, since one process owns
+// the file.
 import Database from "better-sqlite3";
 import {
   CompiledQuery,
@@ -16,8 +17,10 @@ import { closeSync, mkdirSync, openSync } from "node:fs";
 import { join } from "node:path";
 
 import { createLimiter, type Limiter } from "../rateLimit";
+import { createHeldTokens } from "./heldTokens";
 import { startShareWriter, walLimitBytes, type ShareWriter } from "./shareWriter";
 import { migrateToLatest, pendingMigrations, type Schema } from "./schema";
+import type { RateLimit } from "../settings";
 import type { CodeState, Store } from "./types";
 
 export function databasePath(dataDir: string): string {
@@ -126,6 +129,11 @@ export async function openSqliteStore(dataDir: string, options: SqliteOptions = 
     "SELECT 1 AS one FROM maps_tokens WHERE token_hash = ?",
   );
   const findShare = db.prepare<[string], string>("SELECT template FROM shares WHERE token_hash = ?").pluck();
+  const countRevoked = db.prepare<[], number>("SELECT revoked FROM token_revocations").pluck();
+  const tokens = createHeldTokens(
+    (tokenHash) => findToken.get(tokenHash) !== undefined,
+    () => countRevoked.get() ?? 0,
+  );
 
   const redeem = db.transaction((codeHash: string, tokenHash: string, now: number): true | CodeState => {
     if (spendCode.run(now, codeHash, now).changes === 1) {
@@ -138,22 +146,28 @@ export async function openSqliteStore(dataDir: string, options: SqliteOptions = 
   });
 
   const limiters = new Map<string, Limiter>();
+  const limiter = (counter: string, limit: RateLimit, bucket?: (key: string) => string) => {
+    let found = limiters.get(counter);
+    if (!found) limiters.set(counter, (found = createLimiter(limit, bucket)));
+    return found;
+  };
+  // A token hash is its own bucket.
+  const sameKey = (tokenHash: string) => tokenHash;
 
   return {
     engine: "sqlite",
     addCode: async (codeHash, createdAt, expiresAt) => void insertCode.run(codeHash, createdAt, expiresAt),
     redeemCode: async (codeHash, tokenHash, now) => redeem(codeHash, tokenHash, now),
-    hasToken: async (tokenHash) => findToken.get(tokenHash) !== undefined,
-    async addShare(row) {
+    countMapsRequest: async (tokenHash, limit, now) =>
+      tokens.has(tokenHash) ? limiter("maps", limit, sameKey).take(tokenHash, now) : "unknown",
+    async createShare(row, { key, limit, now }) {
       if (!writer) throw new Error("This store was opened without its share writer.");
-      return writer.add(row);
+      const wait = limiter("share", limit).take(key, now);
+      if (wait > 0) return wait;
+      return (await writer.add(row)) ? "stored" : "refused";
     },
     share: (tokenHash) => findShare.get(tokenHash),
-    async countAttempt(counter, key, limit, now) {
-      let limiter = limiters.get(counter);
-      if (!limiter) limiters.set(counter, (limiter = createLimiter(limit)));
-      return limiter.take(key, now);
-    },
+    countAttempt: async (counter, key, limit, now) => limiter(counter, limit).take(key, now),
     async health() {
       const pending = await pendingMigrations(schema, "sqlite");
       return pending.length === 0

@@ -8,7 +8,8 @@ import { join } from "node:path";
 import { promisify } from "node:util";
 
 import { defaultSettings } from "../settings";
-import { testDatabase } from "../testing/service";
+import { executeBehind, testDatabase, testDatabaseServer } from "../testing/service";
+import { revocationReadMs } from "./heldTokens";
 import { openStore } from "./open";
 import { databasePath } from "./sqlite";
 import { sha256, type Store } from "./types";
@@ -46,6 +47,13 @@ afterEach(async () => {
   rmSync(dataDir, { recursive: true, force: true });
 });
 
+const roomy = { max: 1000, windowMs: 60_000 };
+const anyone = { key: "10.0.0.9", limit: roomy, now: 0 };
+const isStored = async (store: Store, tokenHash: string) =>
+  (await store.countMapsRequest(tokenHash, roomy, 0)) !== "unknown";
+// Past the time the SQLite store trusts its reading of the revocation count.
+const pastRevocationRead = () => new Promise((resolve) => setTimeout(resolve, revocationReadMs + 1));
+
 describe("store", () => {
   let store: Store;
   beforeEach(async () => {
@@ -73,7 +81,7 @@ describe("store", () => {
       expect(outcomes.filter((outcome) => outcome === "used")).toHaveLength(19);
       const winner = outcomes.indexOf(true);
       const held = await Promise.all(
-        Array.from({ length: 20 }, (_, n) => store.hasToken(sha256(`token ${n}`))),
+        Array.from({ length: 20 }, (_, n) => isStored(store, sha256(`token ${n}`))),
       );
       expect(held.map((has, n) => has === (n === winner))).not.toContain(false);
     });
@@ -83,7 +91,7 @@ describe("store", () => {
       ["an expired code", "old", "expired"],
     ])("refuses %s and stores no token", async (_case, code, state) => {
       expect(await store.redeemCode(sha256(code), sha256("token"), now)).toBe(state);
-      expect(await store.hasToken(sha256("token"))).toBe(false);
+      expect(await isStored(store, sha256("token"))).toBe(false);
     });
 
     it("refuses a code at the very moment it expires", async () => {
@@ -94,9 +102,53 @@ describe("store", () => {
   describe("shares", () => {
     it("stores the checked form of a template and reads it back", async () => {
       const spaced = JSON.stringify(JSON.parse(template), null, 2);
-      expect(await store.addShare({ tokenHash: sha256("a"), body: spaced, createdAt: 1 })).toBe(true);
+      expect(await store.createShare({ tokenHash: sha256("a"), body: spaced, createdAt: 1 }, anyone)).toBe(
+        "stored",
+      );
       expect(JSON.parse((await store.share(sha256("a")))!)).toEqual(JSON.parse(template));
       expect(await store.share(sha256("b"))).toBeUndefined();
+    });
+
+    it("count every creation against the client's limit, a refused one too, and tell one over it to wait whatever it sent", async () => {
+      const attempt = { key: "10.0.0.2", limit: { max: 2, windowMs: 60_000 }, now: 0 };
+      const outcomes = [];
+      for (const [n, body] of [template, "{", template, "{"].entries()) {
+        outcomes.push(
+          await store.createShare({ tokenHash: sha256(`share ${n}`), body, createdAt: 1 }, attempt),
+        );
+      }
+      expect(outcomes).toEqual(["stored", "refused", 60, 60]);
+      expect(await store.share(sha256("share 2"))).toBeUndefined();
+    });
+
+    it("store exactly the limit of each client's creations made at the same moment, and only those", async () => {
+      const limit = { max: 3, windowMs: 60_000 };
+      const clients = ["10.0.0.3", "10.0.0.4"];
+      const outcomes = await Promise.all(
+        Array.from({ length: 16 }, (_, n) =>
+          store.createShare(
+            { tokenHash: sha256(`share ${n}`), body: n === 2 ? "{" : template, createdAt: 1 },
+            { key: clients[n % 2], limit, now: 0 },
+          ),
+        ),
+      );
+      const stored = outcomes.flatMap((outcome, n) => (outcome === "stored" ? [n] : []));
+      expect(stored.filter((n) => n % 2 === 1)).toHaveLength(3);
+      // One of the first client's three allowed was a body that may not be shared.
+      expect(stored.filter((n) => n % 2 === 0)).toHaveLength(2);
+      expect(outcomes.filter((outcome) => outcome === "refused")).toEqual(["refused"]);
+      expect(outcomes.filter((outcome) => outcome === 60)).toHaveLength(10);
+      const read = await Promise.all(outcomes.map((_, n) => store.share(sha256(`share ${n}`))));
+      expect(read.flatMap((text, n) => (text === undefined ? [] : [n]))).toEqual(stored);
+    });
+
+    it("answer reads made at the same moment each with its own share, the same one twice, and none for a missing one", async () => {
+      for (const name of ["a", "b"]) {
+        const body = JSON.stringify({ ...JSON.parse(template), name });
+        await store.createShare({ tokenHash: sha256(name), body, createdAt: 1 }, anyone);
+      }
+      const read = await Promise.all(["a", "missing", "b", "a"].map((name) => store.share(sha256(name))));
+      expect(read.map((text) => text && JSON.parse(text).name)).toEqual(["a", undefined, "b", "a"]);
     });
 
     it.each([
@@ -104,9 +156,56 @@ describe("store", () => {
       ["a template with personal settings", template.replace('"address":""', '"address":"1 Main St"')],
       ["an empty body", ""],
     ])("refuses %s and stores nothing", async (_case, body) => {
-      expect(await store.addShare({ tokenHash: sha256("a"), body, createdAt: 1 })).toBe(false);
+      expect(await store.createShare({ tokenHash: sha256("a"), body, createdAt: 1 }, anyone)).toBe("refused");
       expect(await store.share(sha256("a"))).toBeUndefined();
     });
+  });
+
+  describe("Maps requests", () => {
+    const limit = { max: 3, windowMs: 60_000 };
+    const [first, second] = [sha256("first token"), sha256("second token")];
+    beforeEach(async () => {
+      for (const [n, tokenHash] of [first, second].entries()) {
+        await store.addCode(sha256(`code ${n}`), 0, 60_000);
+        expect(await store.redeemCode(sha256(`code ${n}`), tokenHash, 1)).toBe(true);
+      }
+    });
+
+    it("count a stored token's requests against its limit, each token apart, and refuse a token never stored", async () => {
+      const waits = [];
+      for (const at of [0, 1000, 2000, 3000]) waits.push(await store.countMapsRequest(first, limit, at));
+      expect(waits).toEqual([0, 0, 0, 57]);
+      expect(await store.countMapsRequest(second, limit, 3000)).toBe(0);
+      expect(await store.countMapsRequest(sha256("never issued"), limit, 3000)).toBe("unknown");
+      expect(await store.countMapsRequest(first, limit, 60_000)).toBe(0);
+    });
+
+    it("count requests made at the same moment exactly", async () => {
+      const waits = await Promise.all(
+        Array.from({ length: 12 }, () => store.countMapsRequest(first, limit, 0)),
+      );
+      expect(waits.filter((wait) => wait === 0)).toHaveLength(3);
+      expect(waits.filter((wait) => wait === 60)).toHaveLength(9);
+    });
+
+    it.each([
+      ["its row is deleted", `DELETE FROM maps_tokens WHERE token_hash = '${first}'`, [false, true]],
+      [
+        "its row is given another hash",
+        `UPDATE maps_tokens SET token_hash = 'x' WHERE token_hash = '${first}'`,
+        [false, true],
+      ],
+      ["every row is deleted", "DELETE FROM maps_tokens", [false, false]],
+    ])(
+      "refuse a token a millisecond after %s behind the store's back, however often it was used",
+      async (_case, statement, afterwards) => {
+        for (let n = 0; n < 3; n++) expect(await isStored(store, first)).toBe(true);
+        expect(await isStored(store, second)).toBe(true);
+        await executeBehind(settings(), statement);
+        await pastRevocationRead();
+        expect([await isStored(store, first), await isStored(store, second)]).toEqual(afterwards);
+      },
+    );
   });
 
   describe("rate-limit counters", () => {
@@ -128,6 +227,33 @@ describe("store", () => {
       expect(waits.filter((wait) => wait === 0)).toHaveLength(3);
     });
 
+    // Two instances on one PostgreSQL database count the same clients in
+    // batches whose keys come in any order; their updates must not wait on each other.
+    (testDatabaseServer ? it : it.skip)(
+      "count every attempt of two stores counting the same clients in opposite orders at once",
+      async () => {
+        const other = await open();
+        try {
+          const clients = Array.from({ length: 40 }, (_, n) => `10.0.1.${n}`);
+          const round = (counter: string) =>
+            Promise.all([
+              ...clients.map((key) => store.countAttempt(counter, key, { max: 2, windowMs: 60_000 }, 0)),
+              ...clients
+                .toReversed()
+                .map((key) => other.countAttempt(counter, key, { max: 2, windowMs: 60_000 }, 0)),
+            ]);
+          for (let n = 0; n < 5; n++) expect(new Set(await round(`round ${n}`))).toEqual(new Set([0]));
+          const third = await Promise.all(
+            clients.map((key) => store.countAttempt("round 0", key, { max: 2, windowMs: 60_000 }, 0)),
+          );
+          expect(third.filter((wait) => wait === 60)).toHaveLength(clients.length);
+        } finally {
+          await other.close();
+        }
+      },
+      20_000,
+    );
+
     it("keeps counters apart by name and by client, one IPv6 /64 being one client", async () => {
       const take = (counter: string, key: string) =>
         store.countAttempt(counter, key, { max: 1, windowMs: 60_000 }, 0);
@@ -142,7 +268,7 @@ describe("store", () => {
 describe("migrations", () => {
   it("bring an existing database up to date on every start, keeping its rows", async () => {
     const first = await open();
-    await first.addShare({ tokenHash: sha256("kept"), body: template, createdAt: 1 });
+    await first.createShare({ tokenHash: sha256("kept"), body: template, createdAt: 1 }, anyone);
     await first.close();
     const second = await open();
     try {
@@ -184,7 +310,7 @@ describe("migrations", () => {
       const store = await openStore({ ...settings(), databaseUrl: "" });
       try {
         expect(await store.health()).toEqual({ ok: true });
-        expect(await store.hasToken(sha256("old token"))).toBe(true);
+        expect(await isStored(store, sha256("old token"))).toBe(true);
         expect(await store.countAttempt("share", "10.0.0.1", { max: 1, windowMs: 1000 }, 0)).toBe(0);
       } finally {
         await store.close();

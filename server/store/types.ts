@@ -16,6 +16,8 @@ export type CodeState = "unknown" | "used" | "expired";
 /** `body` is the posted text, unchecked: the store parses and checks it. */
 export type ShareRow = { tokenHash: string; body: string; createdAt: number };
 
+export type ShareAttempt = { key: string; limit: RateLimit; now: number };
+
 export type Health = { ok: true } | { ok: false; reason: string };
 
 export type Store = {
@@ -23,12 +25,19 @@ export type Store = {
   addCode(codeHash: string, createdAt: number, expiresAt: number): Promise<void>;
   /** Spends the code and stores the token at once; on refusal says why. */
   redeemCode(codeHash: string, tokenHash: string, now: number): Promise<true | CodeState>;
-  hasToken(tokenHash: string): Promise<boolean>;
   /**
-   * Resolves true once the share's transaction has committed, false when the
-   * body is not a template that may be shared.
+   * Checks a Maps token and counts one request against `limit`, as one step:
+   * "unknown" when no such token is stored (one deleted from the database
+   * included), else the seconds to wait when the limit is reached, else 0.
    */
-  addShare(row: ShareRow): Promise<boolean>;
+  countMapsRequest(tokenHash: string, limit: RateLimit, now: number): Promise<number | "unknown">;
+  /**
+   * Counts one share creation by the client `key` against `limit`, and when
+   * the count allows it and the body is a template that may be shared, stores
+   * it: "stored" once its transaction has committed, "refused" for a body that
+   * may not be shared, else the seconds to wait.
+   */
+  createShare(row: ShareRow, attempt: ShareAttempt): Promise<"stored" | "refused" | number>;
   /** A store that can read at once answers without a promise, which keeps reads cheap. */
   share(tokenHash: string): MaybeLater<string | undefined>;
   /**

@@ -60,7 +60,11 @@ async function countRows(settings: Settings, table: keyof Schema): Promise<numbe
   }
 }
 
-async function execute(settings: Settings, statement: string): Promise<void> {
+/** Runs a statement on the database these settings name, on a connection of its own. */
+export async function executeBehind(
+  settings: Pick<Settings, "databaseUrl" | "dataDir">,
+  statement: string,
+): Promise<void> {
   if (settings.databaseUrl) {
     await onPostgres(settings.databaseUrl, (client) => client.query(statement));
     return;
@@ -124,7 +128,7 @@ export async function startService(
     newCode: async (lifetimeMs = settings.codeLifetimeMs, now = Date.now()) =>
       (await issueCode(settings, lifetimeMs, now)).code,
     rowCount: (table) => countRows(settings, table),
-    execute: (statement) => execute(settings, statement),
+    execute: (statement) => executeBehind(settings, statement),
     storedText: () => storedText(settings),
     async close() {
       const closing = app.close();
