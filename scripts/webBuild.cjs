@@ -155,16 +155,84 @@ function storedHash(outDir) {
   return existsSync(file) ? readFileSync(file, "utf8").trim() : null;
 }
 
-/** Links in the head that fetch the exported fonts along with the bundle, not after it has run. */
-function preloadFonts(outDir) {
-  const links = filesUnder(outDir, "assets")
+// The export's pages: one per route when it renders them at build time, else the one page.
+const pagesFile = ".nimblo-pages.json";
+// Expo writes the flag that has the bundle hydrate the drawn page as an inline script, which
+// the service's policy refuses; a file of its own, named by its content, runs in its place.
+const hydrationScript = '<script type="module">globalThis.__EXPO_ROUTER_HYDRATE__=true;</script>';
+const hydrationSource = "globalThis.__EXPO_ROUTER_HYDRATE__=true;\n";
+
+function pagesUnder(outDir) {
+  return filesUnder(outDir, "")
+    .map((file) => file.split(sep).join("/"))
+    .filter((file) => file.endsWith(".html"));
+}
+
+/**
+ * Which page answers which path, given the page files of an export: a route file's page for
+ * the paths of that route, a segment in brackets matching any one segment, static routes
+ * before dynamic ones; `notFound` is the page for every other path, when the export has one.
+ */
+function pageTable(files) {
+  const routes = [];
+  let notFound = null;
+  for (const file of files) {
+    const segments = file
+      .replace(/\.html$/, "")
+      .split("/")
+      .filter((segment) => segment !== "index");
+    if (segments.at(-1) === "+not-found") {
+      if (segments.length === 1) notFound = file;
+      continue;
+    }
+    const dynamic = segments.filter((segment) => /^\[[^\].]+\]$/.test(segment)).length;
+    const pattern = segments
+      .map((segment) =>
+        /^\[[^\].]+\]$/.test(segment) ? "[^/]+" : segment.replace(/[.*+?^${}()|[\]\\]/g, "\\$&"),
+      )
+      .join("/");
+    routes.push({ pattern: segments.length ? `^/${pattern}/?$` : "^/$", file, dynamic });
+  }
+  routes.sort((a, b) => a.dynamic - b.dynamic || a.file.localeCompare(b.file));
+  return { pages: routes.map(({ pattern, file }) => ({ pattern, file })), notFound };
+}
+
+/**
+ * Readies every page of an export: the group folders' copies of the tab routes go (no link
+ * leads there), the hydration flag becomes a file, and the fonts are preloaded with their
+ * type, in place of the bundler's own links. Writes the page table beside the pages.
+ */
+function finishPages(outDir) {
+  for (const file of pagesUnder(outDir)) {
+    if (file.split("/").some((segment) => /^\(.+\)$/.test(segment))) rmSync(join(outDir, file));
+  }
+  for (const dir of readdirSync(outDir)) {
+    if (/^\(.+\)$/.test(dir)) rmSync(join(outDir, dir), { recursive: true, force: true });
+  }
+  const fonts = filesUnder(outDir, "assets")
     .filter((file) => file.endsWith(".woff2"))
-    .map(
-      (file) =>
-        `<link rel="preload" href="/${file.split(sep).join("/")}" as="font" type="font/woff2" crossorigin>`,
+    .map((file) => "/" + file.split(sep).join("/"));
+  const preloads = fonts
+    .map((href) => `<link rel="preload" href="${href}" as="font" type="font/woff2" crossorigin>`)
+    .join("");
+  const flagFile = `_expo/static/js/web/hydrate-${createHash("md5").update(hydrationSource).digest("hex")}.js`;
+  let flagWritten = false;
+  const pages = pagesUnder(outDir);
+  for (const file of pages) {
+    const path = join(outDir, file);
+    let page = readFileSync(path, "utf8").replace(
+      /<link rel="preload" href="[^"]+\.woff2" as="font"[^>]*>/g,
+      "",
     );
-  const page = join(outDir, "index.html");
-  writeFileSync(page, readFileSync(page, "utf8").replace("</head>", `${links.join("")}</head>`));
+    if (page.includes(hydrationScript)) {
+      page = page.replace(hydrationScript, `<script src="/${flagFile}" defer></script>`);
+      flagWritten = true;
+    }
+    if (/<script(?![^>]*\ssrc=)[^>]*>/.test(page)) throw new Error(`${file}: an inline script is left`);
+    writeFileSync(path, page.replace("</head>", `${preloads}</head>`));
+  }
+  if (flagWritten) writeFileSync(join(outDir, flagFile), hydrationSource);
+  writeFileSync(join(outDir, pagesFile), `${JSON.stringify(pageTable(pages), null, 2)}\n`);
 }
 
 /** The manifest, the icons and the worker of the installable app, written by a child (see there). */
@@ -216,7 +284,7 @@ function ensureWebBuild({ outDir, settings, projectRoot = repoRoot, inputs = app
     const output = quiet ? `\n${run.stdout}\n${run.stderr}` : "";
     throw new Error(`The web export failed (exit ${run.status ?? run.signal}).${output}`);
   }
-  preloadFonts(outDir);
+  finishPages(outDir);
   writeWebAppFiles(outDir, projectRoot, hash, quiet);
   compressExport(outDir);
   writeFileSync(join(outDir, originFile), `${settings.EXPO_PUBLIC_SERVICE_ORIGIN ?? ""}\n`);
@@ -231,6 +299,10 @@ module.exports = {
   convertFonts,
   compressExport,
   filesUnder,
+  pageTable,
+  pagesFile,
+  pagesUnder,
+  finishPages,
   fontSources,
   repoRoot,
   webFontsDir,

@@ -36,6 +36,28 @@ export function webAppPolicy(serviceOrigin: string): string {
   ].join("; ");
 }
 
+type PageTable = { pages: { pattern: string; file: string }[]; notFound: string | null };
+type Page = { file: string; status: number };
+
+/**
+ * Which exported page answers a path. An export that renders each route at build time lists
+ * its pages and their patterns beside them, and a path of no route gets its not-found page;
+ * one without that list has one page for every path, the app's router deciding what it shows.
+ */
+export function pageFinder(webDir: string): (path: string) => Page {
+  const file = join(webDir, ".nimblo-pages.json");
+  if (!existsSync(file)) return () => ({ file: "index.html", status: 200 });
+  const table = JSON.parse(readFileSync(file, "utf8")) as PageTable;
+  const pages = table.pages.map(({ pattern, file }) => ({ pattern: new RegExp(pattern), file }));
+  const notFound: Page = table.notFound
+    ? { file: table.notFound, status: 404 }
+    : { file: "index.html", status: 200 };
+  return (path) => {
+    const page = pages.find(({ pattern }) => pattern.test(path));
+    return page ? { file: page.file, status: 200 } : notFound;
+  };
+}
+
 // The build notes the origin its bundle calls; the page's own origin is allowed anyway.
 function builtServiceOrigin(webDir: string): string {
   const file = join(webDir, ".nimblo-service-origin");
@@ -66,6 +88,7 @@ const webApp: FastifyPluginAsync<ServiceContext> = async (app, { settings }) => 
   });
 
   const served = existsSync(settings.webDir);
+  const pageFor = served ? pageFinder(settings.webDir) : null;
   if (served) {
     const policy = webAppPolicy(builtServiceOrigin(settings.webDir));
     await app.register(fastifyStatic, {
@@ -83,14 +106,15 @@ const webApp: FastifyPluginAsync<ServiceContext> = async (app, { settings }) => 
         reply.header("content-security-policy", policy);
       },
     });
-    app.get("/", async (_request, reply) => reply.sendFile("index.html"));
+    app.get("/", async (_request, reply) => reply.sendFile(pageFor!("/").file));
   }
 
   app.setNotFoundHandler((request, reply) => {
     // Every GET outside the service's own paths may be an app route.
     const path = routedPath(request.url);
-    if (served && (request.method === "GET" || request.method === "HEAD") && !servicePath.test(path)) {
-      return reply.sendFile("index.html");
+    if (pageFor && (request.method === "GET" || request.method === "HEAD") && !servicePath.test(path)) {
+      const page = pageFor(path);
+      return reply.code(page.status).sendFile(page.file);
     }
     return reply.code(404).send({ error: serviceMessages.notFound });
   });

@@ -10,7 +10,8 @@ import {
   stoppedByReload,
   type RunRecord,
 } from "./runHistory";
-import { runFlow, type FlowAdapters, type RunMode } from "./runner";
+import type { FlowSpec } from "./flowspec";
+import type { FlowAdapters, RunMode, RunOptions, RunResult } from "./runner";
 import { sessionKeys, type SessionStore } from "./storage";
 import { compileWorkflow, type Workflow } from "./workflow";
 
@@ -40,6 +41,12 @@ export const runMessages = {
 
 const previewHome = { latitude: 1, longitude: 1 };
 
+// The runner arrives with the first run, so that a page that runs nothing never loads it.
+async function runFlow(flow: FlowSpec, options: RunOptions): Promise<RunResult> {
+  const runner = await import("./runner");
+  return runner.runFlow(flow, options);
+}
+
 function errorMessage(error: unknown): string {
   return error instanceof Error ? error.message : "";
 }
@@ -54,7 +61,10 @@ function restoredHistory(session: SessionStore): RunRecord[] {
   return [stoppedByReload(cut, id, new Date().toISOString()), ...runs].slice(0, maxRuns);
 }
 
-export function useRunsStore(adapters: FlowAdapters, session: SessionStore) {
+export function useRunsStore(
+  adapters: FlowAdapters | (() => Promise<FlowAdapters>),
+  session: SessionStore,
+) {
   const [runs, setRuns] = useState<RunRecord[]>(() => restoredHistory(session));
   const [busy, setBusy] = useState(false);
   const [runError, setRunError] = useState<RunError | null>(null);
@@ -125,7 +135,8 @@ export function useRunsStore(adapters: FlowAdapters, session: SessionStore) {
           const controller = new AbortController();
           owner.current = controller;
           session.write(sessionKeys.runInProgress, serializeRunInProgress({ workflowId: id, name, mode }));
-          const result = await runFlow(flow, { mode, adapters, signal: controller.signal });
+          const table = typeof adapters === "function" ? await adapters() : adapters;
+          const result = await runFlow(flow, { mode, adapters: table, signal: controller.signal });
           return { workflowId: id, name, result };
         },
         runMessages.runFailed,

@@ -1,4 +1,4 @@
-import { useFocusEffect } from "expo-router";
+import { useFocusEffect } from "../platform/router";
 import { useCallback, useState } from "react";
 
 import { useRoutines } from "../automation/store";

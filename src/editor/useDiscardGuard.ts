@@ -1,4 +1,4 @@
-import { useNavigation } from "expo-router";
+import { useNavigation } from "../platform/router";
 import { useCallback, useEffect, useRef } from "react";
 
 import { guardPageExit } from "../platform/pageExit";

@@ -1,10 +1,10 @@
-import { router } from "expo-router";
+import { router } from "../platform/router";
 import { StyleSheet, View } from "react-native";
 
 import { RunRow } from "../activity/RunRow";
 import { headingHome } from "../automation/headingHome";
 import { useRoutines, useRunHistory, useStickerTone } from "../automation/store";
-import { routineIcon } from "../editor/actionRegistry";
+import { routineIcon } from "../editor/routineIcon";
 import { automationId } from "../nfc/payload";
 import { ErrorText, IconButton, Screen, SectionTitle, TabHeader, TextButton } from "../ui";
 import { BrandLockup } from "../ui/BrandLockup";

@@ -1,4 +1,4 @@
-import { router } from "expo-router";
+import { router } from "../platform/router";
 import { StyleSheet, View } from "react-native";
 
 import { useRoutines } from "../automation/store";

@@ -1,4 +1,4 @@
-import { router } from "expo-router";
+import { router } from "../platform/router";
 
 import { goBack } from "../platform/navigation";
 import { IconButton, TextButton, TopBar } from "../ui";

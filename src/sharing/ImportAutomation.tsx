@@ -1,4 +1,4 @@
-import { router } from "expo-router";
+import { router } from "../platform/router";
 import { useEffect, useRef, useState } from "react";
 import { Text, View } from "react-native";
 

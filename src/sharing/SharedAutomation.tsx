@@ -1,4 +1,4 @@
-import { useLocalSearchParams } from "expo-router";
+import { useLocalSearchParams } from "../platform/router";
 
 import { ImportAutomation } from "./ImportAutomation";
 

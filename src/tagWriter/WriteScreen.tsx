@@ -1,4 +1,4 @@
-import { router, useFocusEffect } from "expo-router";
+import { router, useFocusEffect } from "../platform/router";
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { Text, View } from "react-native";
 
@@ -6,7 +6,7 @@ import { headingHome } from "../automation/headingHome";
 import { useRoutines, useSavedTags } from "../automation/store";
 import { config } from "../config";
 import { goBack } from "../platform/navigation";
-import { routineIcon } from "../editor/actionRegistry";
+import { routineIcon } from "../editor/routineIcon";
 import { automationId, messageFor, type TagKind } from "../nfc/payload";
 import type { NfcPort } from "../nfc/port";
 import { Banner, Button, ErrorText, IconButton, moveFocus, Note, Screen, TextButton, TopBar } from "../ui";

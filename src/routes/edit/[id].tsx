@@ -1,6 +1,6 @@
-import { useLocalSearchParams } from "expo-router";
+import { useLocalSearchParams } from "../../platform/router";
 
-import { EditScreen } from "../../editor/EditScreen";
+import { EditScreen } from "../../shell/features";
 
 export default function EditRoute() {
   const { id } = useLocalSearchParams<{ id: string }>();

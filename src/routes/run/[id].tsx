@@ -1,6 +1,6 @@
-import { useLocalSearchParams } from "expo-router";
+import { useLocalSearchParams } from "../../platform/router";
 
-import { RunScreen } from "../../run/RunScreen";
+import { RunScreen } from "../../shell/features";
 
 export default function RunRoute() {
   const { id } = useLocalSearchParams<{ id: string }>();
