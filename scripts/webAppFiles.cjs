@@ -94,7 +94,10 @@ function serviceWorker(version, files, pages = { pages: [], notFound: null }) {
     pages: pages.pages.map(({ pattern, file }) => ({ pattern, file: `/${file}` })),
     notFound: pages.notFound && `/${pages.notFound}`,
   };
-  return template.replace(placeholder, () => `const build = ${JSON.stringify({ version, files, ...table })};`);
+  return template.replace(
+    placeholder,
+    () => `const build = ${JSON.stringify({ version, files, ...table })};`,
+  );
 }
 
 /**

@@ -22,7 +22,7 @@ const thisScript = module.filename;
 // The scripts whose output lands in the export, beside the app's own inputs.
 const buildScripts = [
   thisScript,
-  ...["webAppFiles.cjs", "serviceWorker.js"].map((name) => join(dirname(thisScript), name)),
+  ...["webAppFiles.cjs", "serviceWorker.js", "pageStart.js"].map((name) => join(dirname(thisScript), name)),
 ];
 const hashFile = ".nimblo-build-hash";
 // The service origin the bundle calls, for the service's content security policy.
@@ -157,10 +157,20 @@ function storedHash(outDir) {
 
 // The export's pages: one per route when it renders them at build time, else the one page.
 const pagesFile = ".nimblo-pages.json";
-// Expo writes the flag that has the bundle hydrate the drawn page as an inline script, which
-// the service's policy refuses; a file of its own, named by its content, runs in its place.
+// Expo marks a page it rendered ahead with an inline flag and lists the bundle's scripts
+// after it; the page's own start script, inline, does both (pageStart.js). The service's
+// policy allows the pages' inline scripts by their hashes, listed in the page table.
 const hydrationScript = '<script type="module">globalThis.__EXPO_ROUTER_HYDRATE__=true;</script>';
-const hydrationSource = "globalThis.__EXPO_ROUTER_HYDRATE__=true;\n";
+const bundleScript = /<script src="(\/_expo\/static\/js\/[^"]+\.js)" defer><\/script>/g;
+const inlineScript = /<script(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/g;
+const startSource = join(dirname(thisScript), "pageStart.js");
+// The title the bundler's head manager writes when the app sets none: the page's own follows.
+const emptyTitle = '<title data-rh="true"></title>';
+
+/** The CSP source that allows an inline script of this text. */
+function scriptHash(text) {
+  return `'sha256-${createHash("sha256").update(text, "utf8").digest("base64")}'`;
+}
 
 function pagesUnder(outDir) {
   return filesUnder(outDir, "")
@@ -197,10 +207,24 @@ function pageTable(files) {
   return { pages: routes.map(({ pattern, file }) => ({ pattern, file })), notFound };
 }
 
+/** The source of the start script that loads `scripts`. */
+function startScript(scripts) {
+  const template = readFileSync(startSource, "utf8");
+  const placeholder = "const scripts = [];";
+  if (template.split(placeholder).length !== 2) throw new Error(`${startSource}: the script list is missing`);
+  // Its comments are for whoever reads this file, not for every page load.
+  const code = template
+    .split("\n")
+    .filter((line) => !/^\s*\/\//.test(line))
+    .join("\n");
+  return code.replace(placeholder, () => `const scripts = ${JSON.stringify(scripts)};`);
+}
+
 /**
  * Readies every page of an export: the group folders' copies of the tab routes go (no link
- * leads there), the hydration flag becomes a file, and the fonts are preloaded with their
- * type, in place of the bundler's own links. Writes the page table beside the pages.
+ * leads there); a page rendered ahead gets its start script in place of the bundler's
+ * inline flag and script tags; and the fonts are preloaded with their type, in place of the
+ * bundler's own links. Writes the page table beside the pages.
  */
 function finishPages(outDir) {
   for (const file of pagesUnder(outDir)) {
@@ -215,24 +239,29 @@ function finishPages(outDir) {
   const preloads = fonts
     .map((href) => `<link rel="preload" href="${href}" as="font" type="font/woff2" crossorigin>`)
     .join("");
-  const flagFile = `_expo/static/js/web/hydrate-${createHash("md5").update(hydrationSource).digest("hex")}.js`;
-  let flagWritten = false;
   const pages = pagesUnder(outDir);
+  let scripts = null;
+  let start = null;
+  const hashes = new Set();
   for (const file of pages) {
     const path = join(outDir, file);
-    let page = readFileSync(path, "utf8").replace(
-      /<link rel="preload" href="[^"]+\.woff2" as="font"[^>]*>/g,
-      "",
-    );
+    let page = readFileSync(path, "utf8")
+      .replace(/<link rel="preload" href="[^"]+\.woff2" as="font"[^>]*>/g, "")
+      .replace(emptyTitle, "");
     if (page.includes(hydrationScript)) {
-      page = page.replace(hydrationScript, `<script src="/${flagFile}" defer></script>`);
-      flagWritten = true;
+      const listed = [...page.matchAll(bundleScript)].map((match) => match[1]);
+      if (scripts && JSON.stringify(listed) !== JSON.stringify(scripts))
+        throw new Error(`${file}: its scripts differ from the other pages'`);
+      scripts = listed;
+      start ??= startScript(scripts);
+      page = page.replace(bundleScript, "").replace(hydrationScript, () => `<script>${start}</script>`);
     }
-    if (/<script(?![^>]*\ssrc=)[^>]*>/.test(page)) throw new Error(`${file}: an inline script is left`);
+    for (const [, text] of page.matchAll(inlineScript)) hashes.add(scriptHash(text));
+    if (!/<title>[^<]+<\/title>/.test(page)) throw new Error(`${file}: the page has no title`);
     writeFileSync(path, page.replace("</head>", `${preloads}</head>`));
   }
-  if (flagWritten) writeFileSync(join(outDir, flagFile), hydrationSource);
-  writeFileSync(join(outDir, pagesFile), `${JSON.stringify(pageTable(pages), null, 2)}\n`);
+  const table = { ...pageTable(pages), scriptHashes: [...hashes].sort() };
+  writeFileSync(join(outDir, pagesFile), `${JSON.stringify(table, null, 2)}\n`);
 }
 
 /** The manifest, the icons and the worker of the installable app, written by a child (see there). */
@@ -301,6 +330,7 @@ module.exports = {
   filesUnder,
   pageTable,
   pagesFile,
+  scriptHash,
   pagesUnder,
   finishPages,
   fontSources,

@@ -10,8 +10,7 @@ import {
   stoppedByReload,
   type RunRecord,
 } from "./runHistory";
-import type { FlowSpec } from "./flowspec";
-import type { FlowAdapters, RunMode, RunOptions, RunResult } from "./runner";
+import { runFlow, type FlowAdapters, type RunMode } from "./runner";
 import { sessionKeys, type SessionStore } from "./storage";
 import { compileWorkflow, type Workflow } from "./workflow";
 
@@ -41,12 +40,6 @@ export const runMessages = {
 
 const previewHome = { latitude: 1, longitude: 1 };
 
-// The runner arrives with the first run, so that a page that runs nothing never loads it.
-async function runFlow(flow: FlowSpec, options: RunOptions): Promise<RunResult> {
-  const runner = await import("./runner");
-  return runner.runFlow(flow, options);
-}
-
 function errorMessage(error: unknown): string {
   return error instanceof Error ? error.message : "";
 }
@@ -61,17 +54,14 @@ function restoredHistory(session: SessionStore): RunRecord[] {
   return [stoppedByReload(cut, id, new Date().toISOString()), ...runs].slice(0, maxRuns);
 }
 
-export function useRunsStore(
-  adapters: FlowAdapters | (() => Promise<FlowAdapters>),
-  session: SessionStore,
-) {
-  const [runs, setRuns] = useState<RunRecord[]>(() => restoredHistory(session));
+export function useRunsStore(adapters: FlowAdapters | (() => Promise<FlowAdapters>), session: SessionStore) {
+  const [runs, setRuns] = useState<RunRecord[]>([]);
   const [busy, setBusy] = useState(false);
   const [runError, setRunError] = useState<RunError | null>(null);
   const history = useRef(runs);
   // The one counter of the store, which also numbers new saved tags; it goes on from the
   // history the session kept.
-  const counter = useRef(Math.max(0, ...runs.map((run) => run.id)));
+  const counter = useRef(0);
   const running = useRef(false);
   const owner = useRef<AbortController | null>(null);
 
@@ -86,8 +76,15 @@ export function useRunsStore(
     [session],
   );
 
+  // Read once the store is on screen, not while it first renders: the browser's page is drawn
+  // ahead of the script, without the session, and the first render must draw the same.
   useEffect(() => {
-    session.write(sessionKeys.runs, serializeRuns(history.current));
+    const restored = restoredHistory(session);
+    counter.current = Math.max(counter.current, ...restored.map((run) => run.id));
+    history.current = restored;
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- once, after the first render, by design
+    if (restored.length > 0) setRuns(restored);
+    session.write(sessionKeys.runs, serializeRuns(restored));
     session.write(sessionKeys.runInProgress, null);
   }, [session]);
 

@@ -1,5 +1,4 @@
 import { useLocalSearchParams } from "../platform/router";
-
 import { TagWriter } from "../shell/features";
 
 export default function WriteRoute() {

@@ -1,4 +1,3 @@
-import { router } from "../platform/router";
 import { useEffect, useId, useRef, useState, type ReactNode } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
@@ -10,6 +9,7 @@ import type { NfcPort } from "../nfc/port";
 import { presetTitle, type NfcPreset } from "../nfc/presets";
 import { TagScanModal, type ScanRoutine } from "../nfc/TagScanModal";
 import { useTagScan } from "../nfc/useTagScan";
+import { router } from "../platform/router";
 import {
   Button,
   ErrorText,

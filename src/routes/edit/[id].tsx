@@ -1,5 +1,4 @@
 import { useLocalSearchParams } from "../../platform/router";
-
 import { EditScreen } from "../../shell/features";
 
 export default function EditRoute() {

@@ -1,5 +1,4 @@
 import { useLocalSearchParams } from "../../platform/router";
-
 import { RunScreen } from "../../shell/features";
 
 export default function RunRoute() {

@@ -1,0 +1,29 @@
+// The one script of every page the export renders ahead, written inline into the page by
+// webBuild.cjs with `scripts` filled in: the app's own scripts, as the bundler listed them.
+// The page is drawn already, so they load once its first frame is on screen and nothing
+// holds that frame back; the app then takes the drawn page over rather than drawing it anew.
+(() => {
+  const scripts = [];
+  globalThis.__EXPO_ROUTER_HYDRATE__ = true;
+  let started = false;
+  const start = () => {
+    if (started) return;
+    started = true;
+    for (const src of scripts) {
+      const script = document.createElement("script");
+      script.src = src;
+      // One after another, in the order listed.
+      script.async = false;
+      document.head.appendChild(script);
+    }
+  };
+  // The app looks for its root, so the page must be parsed whole first. A page in a tab
+  // that is not shown draws no frame to wait for.
+  const afterFrame = () => {
+    if (document.visibilityState === "hidden") start();
+    else requestAnimationFrame(() => setTimeout(start, 0));
+  };
+  if (document.readyState === "loading")
+    document.addEventListener("DOMContentLoaded", afterFrame, { once: true });
+  else afterFrame();
+})();
