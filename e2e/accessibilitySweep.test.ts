@@ -455,7 +455,8 @@ async function storeText(key: string, value: unknown) {
 // The reader's waits are held open by stalling the platform's calls in the running page.
 async function platformModule(): Promise<number> {
   const html = await (await fetch(`${app.origin}/`)).text();
-  const script = /<script src="([^"]*\/entry-[^"]*\.js)"/.exec(html)?.[1];
+  // The page's start script names the bundle's scripts.
+  const script = /"(\/_expo\/static\/js\/web\/index-[^"]*\.js)"/.exec(html)?.[1];
   if (!script) throw new Error("The app's page names no entry script.");
   const bundle = await (await fetch(new URL(script, app.origin))).text();
   const at = bundle.indexOf('id:"web",nfc:{');

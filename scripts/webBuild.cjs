@@ -28,12 +28,15 @@ const hashFile = ".nimblo-build-hash";
 // The service origin the bundle calls, for the service's content security policy.
 const originFile = ".nimblo-service-origin";
 const appInputs = [
+  "index.ts",
+  "index.web.ts",
   "src",
   "assets",
   "public",
   "app.config.ts",
   "babel.config.js",
   "metro.config.js",
+  "package.json",
   "package-lock.json",
 ];
 const testFile = /\.test\.tsx?$/;
@@ -260,8 +263,11 @@ function finishPages(outDir) {
     if (!/<title>[^<]+<\/title>/.test(page)) throw new Error(`${file}: the page has no title`);
     writeFileSync(path, page.replace("</head>", `${preloads}</head>`));
   }
+  // An export of one page for every path needs no table.
+  const tableFile = join(outDir, pagesFile);
+  if (!start) return rmSync(tableFile, { force: true });
   const table = { ...pageTable(pages), scriptHashes: [...hashes].sort() };
-  writeFileSync(join(outDir, pagesFile), `${JSON.stringify(table, null, 2)}\n`);
+  writeFileSync(tableFile, `${JSON.stringify(table, null, 2)}\n`);
 }
 
 /** The manifest, the icons and the worker of the installable app, written by a child (see there). */
