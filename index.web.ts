@@ -38,4 +38,6 @@ void (async () => {
     await nextTask();
   }
   require("expo-router/entry");
+  // The app has the page now: a press made while it loaded is pressed again (pageStart.js).
+  (globalThis as { __nimbloTakeOver?: () => void }).__nimbloTakeOver?.();
 })();

@@ -5,6 +5,18 @@
 (() => {
   const scripts = [];
   globalThis.__EXPO_ROUTER_HYDRATE__ = true;
+  // A press on the drawn page before the app runs would do nothing, so the last one is
+  // kept and pressed again once the app has the page (index.web.ts). A link needs no app.
+  let pressed = null;
+  const keep = (event) => {
+    if (event.target instanceof Element && !event.target.closest("a[href]")) pressed = event.target;
+  };
+  document.addEventListener("click", keep, true);
+  globalThis.__nimbloTakeOver = () => {
+    delete globalThis.__nimbloTakeOver;
+    document.removeEventListener("click", keep, true);
+    if (pressed && pressed.isConnected) pressed.click();
+  };
   let started = false;
   const start = () => {
     if (started) return;
