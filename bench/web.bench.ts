@@ -14,7 +14,11 @@ const loads = 21;
 // 4× slower is closer to a phone than a desktop core is.
 const cpuRates = [1, 4];
 const sizeGoal = 1.35;
+const firstScreenScriptGoal = 1.1;
 const coldStartGoal = 1.3;
+// Opening the editor the first time may cost this much more than with its code at hand.
+const editorAllowanceMs = 300;
+const editorOpens = 9;
 
 // Runs in the page from its first script on: notes the time of the first frame in
 // which three tabs stand and every font face that the drawn text asks for is loaded.
@@ -169,6 +173,40 @@ function ratioLine(label: string, app: number, floor: number, unit: string, goal
   );
 }
 
+/**
+ * Presses "New routine" on the home of a first visit at 4x CPU, once the app has the page,
+ * and resolves with the time until the editor is drawn. With `codeAtHand` the press waits
+ * until the editor's chunk has arrived and run, as the one bundle of every screen had it;
+ * without, it comes at once, and the chunk is fetched and run on the way.
+ */
+async function openEditor(browser: Browser, origin: string, codeAtHand: boolean): Promise<number> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+    await page.goto(`${origin}/`);
+    await page.waitForFunction(() => !("__nimbloTakeOver" in globalThis), undefined, { timeout: 60_000 });
+    if (codeAtHand) {
+      await page.waitForFunction(
+        () =>
+          performance.getEntriesByType("resource").some((entry) => entry.name.includes("/routineFeatures-")),
+        undefined,
+        { timeout: 60_000 },
+      );
+      // The chunk runs in the task after it arrives.
+      await page.waitForTimeout(500);
+    }
+    const editor = page.getByText("Add the first step");
+    const started = await page.evaluate(() => performance.now());
+    await page.getByRole("button", { name: "New routine" }).click();
+    await editor.waitFor({ timeout: 60_000 });
+    return (await page.evaluate(() => performance.now())) - started;
+  } finally {
+    await context.close();
+  }
+}
+
 async function main() {
   const { appDir, floorDir } = benchBuilds();
 
@@ -186,7 +224,7 @@ async function main() {
     listFetches("floor", floorFetches);
     const appPath = pathBytes(appFetches);
     const floorPath = pathBytes(floorFetches);
-    ratioLine("first screen, gzipped JavaScript", appPath.js, floorPath.js, "KiB", sizeGoal);
+    ratioLine("first screen, gzipped JavaScript", appPath.js, floorPath.js, "KiB", firstScreenScriptGoal);
     ratioLine("first screen, gzipped fonts", appPath.fonts, floorPath.fonts, "KiB");
     ratioLine("first screen, gzipped HTML, CSS and the rest", appPath.rest, floorPath.rest, "KiB");
     ratioLine("first screen, gzipped in all", appPath.all, floorPath.all, "KiB", sizeGoal);
@@ -212,6 +250,26 @@ async function main() {
         `cold start to the first tab with fonts, CPU ${cpuRate}x`,
       );
     }
+
+    const firstOpens: number[] = [];
+    const loadedOpens: number[] = [];
+    for (let i = 0; i < editorOpens; i++) {
+      firstOpens.push(await openEditor(browser, app.origin, false));
+      loadedOpens.push(await openEditor(browser, app.origin, true));
+    }
+    const first = median(firstOpens);
+    const loaded = median(loadedOpens);
+    reportRow({
+      name: `opening "/edit/new" the first time, CPU 4x, against its code at hand plus ${editorAllowanceMs} ms`,
+      ours: first,
+      baseline: loaded + editorAllowanceMs,
+      against: "code at hand + 300 ms",
+      unit: "ms",
+      goal: { at: "most", ratio: 1 },
+    });
+    console.log(
+      `opening /edit/new, CPU 4x (median of ${editorOpens}): the first time ${first.toFixed(0)} ms (middle half ${spread(firstOpens)}), with its code at hand ${loaded.toFixed(0)} ms (${spread(loadedOpens)})`,
+    );
   } finally {
     await browser.close();
     await app.server.close();

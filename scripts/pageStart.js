@@ -15,7 +15,9 @@
   globalThis.__nimbloTakeOver = () => {
     delete globalThis.__nimbloTakeOver;
     document.removeEventListener("click", keep, true);
-    if (pressed && pressed.isConnected) pressed.click();
+    // An icon's drawing is no HTML element and has no click() of its own.
+    if (pressed && pressed.isConnected)
+      pressed.dispatchEvent(new MouseEvent("click", { bubbles: true, cancelable: true, view: window }));
   };
   let started = false;
   const start = () => {
