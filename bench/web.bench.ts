@@ -99,7 +99,7 @@ async function firstTab(
 
 type Fetch = { type: string; path: string; gzipped: number };
 
-// Every response the page receives until its first tab is drawn, each body
+// Every response the page receives until its first tab is drawn and its app runs, each body
 // gzipped here, so that the figure does not depend on how the server encodes it.
 async function firstScreenPath(browser: Browser, origin: string): Promise<Fetch[]> {
   const fetches: Promise<Fetch>[] = [];
@@ -114,6 +114,11 @@ async function firstScreenPath(browser: Browser, origin: string): Promise<Fetch[
       if (!drawn) fetches.push(fetched(response));
     });
     return async () => {
+      // A page drawn at build time shows its tab before its script runs: the first screen's
+      // path goes on until the app has taken that page over, before it prefetches the rest.
+      await page.waitForFunction(
+        () => document.readyState === "complete" && !("__nimbloTakeOver" in globalThis),
+      );
       drawn = true;
       await Promise.all(fetches);
     };
