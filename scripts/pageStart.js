@@ -5,6 +5,18 @@
 (() => {
   const scripts = [];
   globalThis.__EXPO_ROUTER_HYDRATE__ = true;
+  // The page is drawn in the light scheme. Where the app will draw dark, by the choice kept
+  // in Settings (AppearanceProvider's key) or by the system's, it stays hidden until the
+  // app shows its own colours (systemTheme.web.ts), as a dark choice never flashes light.
+  let choice = null;
+  try {
+    choice = localStorage.getItem("nimblo.appearance.v1");
+  } catch {
+    // Storage refused: the system's scheme, as the app falls back to.
+  }
+  const dark =
+    choice === "dark" || (choice !== "light" && matchMedia("(prefers-color-scheme: dark)").matches);
+  if (dark) document.documentElement.classList.add("drawn-light-only");
   // A press on the drawn page before the app runs would do nothing, so the last one is
   // kept and pressed again once the app has the page (index.web.ts). A link needs no app.
   let pressed = null;
