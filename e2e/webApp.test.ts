@@ -134,7 +134,7 @@ describe("the app's files", () => {
   beforeAll(async () => {
     const page = await fetchRaw("/", "identity");
     // The page's start script names the bundle's scripts.
-    bundlePath = /"(\/_expo\/static\/js\/[^"]+\.js)"/.exec(page.body.toString())![1];
+    bundlePath = /"(\/_expo\/static\/js\/web\/index-[^"]+\.js)"/.exec(page.body.toString())![1];
     fontPath = /<link rel="preload" href="([^"]+\.woff2)"/.exec(page.body.toString())![1];
   });
 

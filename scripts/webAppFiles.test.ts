@@ -1,6 +1,10 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { runInNewContext } from "node:vm";
+import { createElement } from "react";
+import { renderToStaticMarkup } from "react-dom/server";
+
+import Page from "../src/routes/+html";
 
 import { brandMarkDrawing } from "../src/ui/brandMarkDrawing";
 import { palettes } from "../src/ui/theme";
@@ -45,7 +49,8 @@ describe("the web app manifest", () => {
 });
 
 describe("the page before the app runs", () => {
-  const page = readFileSync(join(repoRoot, "public", "index.html"), "utf8");
+  // The page around every route, as the export renders it.
+  const page = renderToStaticMarkup(createElement(Page));
   const head = page.slice(0, page.indexOf("</head>"));
 
   it.each([
@@ -55,7 +60,7 @@ describe("the page before the app runs", () => {
     "draws the %s canvas and focus ring, with its theme colour, where the system asks for it",
     (scheme, colours) => {
       const media = `(prefers-color-scheme: ${scheme})`;
-      expect(head).toContain(`<meta name="theme-color" content="${colours.canvas}" media="${media}" />`);
+      expect(head).toContain(`<meta name="theme-color" content="${colours.canvas}" media="${media}"/>`);
       const rules = scheme === "light" ? head : head.slice(head.indexOf(`@media ${media}`));
       const root = /:root \{([^}]*)\}/.exec(rules)?.[1] ?? "";
       expect(root.toLowerCase()).toContain(`--canvas: ${colours.canvas.toLowerCase()};`);
