@@ -179,17 +179,30 @@ function ratioLine(label: string, app: number, floor: number, unit: string, goal
 }
 
 /**
- * Presses "New routine" on the home of a first visit at 4x CPU, once the app has the page,
- * and resolves with the time until the editor is drawn. With `codeAtHand` the press waits
- * until the editor's chunk has arrived and run, as the one bundle of every screen had it;
- * without, it comes at once, and the chunk is fetched and run on the way.
+ * Presses "New routine" on the home of a first visit at 4x CPU, once the app has the page
+ * and a moment has passed, and resolves with the time until the editor is drawn. With
+ * `codeAtHand` the editor's chunk has arrived and run before the press, as the one bundle
+ * of every screen had it; without, the chunk's request is held until the press, so that the
+ * chunk is fetched and run on the way, as on a first open before the idle prefetch.
  */
 async function openEditor(browser: Browser, origin: string, codeAtHand: boolean): Promise<number> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+  // No worker either time: it would fetch the chunk for keeping, past the held request.
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 860 },
+    serviceWorkers: "block",
+  });
   try {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+    let press = () => {};
+    const pressed = new Promise<void>((resolve) => (press = resolve));
+    if (!codeAtHand) {
+      await page.route("**/_expo/static/js/web/routineFeatures-*.js", async (route) => {
+        await pressed;
+        await route.continue();
+      });
+    }
     await page.goto(`${origin}/`);
     await page.waitForFunction(() => !("__nimbloTakeOver" in globalThis), undefined, { timeout: 60_000 });
     if (codeAtHand) {
@@ -199,11 +212,12 @@ async function openEditor(browser: Browser, origin: string, codeAtHand: boolean)
         undefined,
         { timeout: 60_000 },
       );
-      // The chunk runs in the task after it arrives.
-      await page.waitForTimeout(500);
     }
+    // Long enough for the page to be taken over whole and the chunk, if here, to run.
+    await page.waitForTimeout(2000);
     const editor = page.getByText("Add the first step");
     const started = await page.evaluate(() => performance.now());
+    press();
     await page.getByRole("button", { name: "New routine" }).click();
     await editor.waitFor({ timeout: 60_000 });
     return (await page.evaluate(() => performance.now())) - started;
