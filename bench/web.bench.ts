@@ -14,7 +14,11 @@ const loads = 21;
 // 4× slower is closer to a phone than a desktop core is.
 const cpuRates = [1, 4];
 const sizeGoal = 1.35;
+const firstScreenScriptGoal = 1.1;
 const coldStartGoal = 1.3;
+// Opening the editor the first time may cost this much more than with its code at hand.
+const editorAllowanceMs = 300;
+const editorOpens = 9;
 
 // Runs in the page from its first script on: notes the time of the first frame in
 // which three tabs stand and every font face that the drawn text asks for is loaded.
@@ -95,7 +99,7 @@ async function firstTab(
 
 type Fetch = { type: string; path: string; gzipped: number };
 
-// Every response the page receives until its first tab is drawn, each body
+// Every response the page receives until its first tab is drawn and its app runs, each body
 // gzipped here, so that the figure does not depend on how the server encodes it.
 async function firstScreenPath(browser: Browser, origin: string): Promise<Fetch[]> {
   const fetches: Promise<Fetch>[] = [];
@@ -110,6 +114,11 @@ async function firstScreenPath(browser: Browser, origin: string): Promise<Fetch[
       if (!drawn) fetches.push(fetched(response));
     });
     return async () => {
+      // A page drawn at build time shows its tab before its script runs: the first screen's
+      // path goes on until the app has taken that page over, before it prefetches the rest.
+      await page.waitForFunction(
+        () => document.readyState === "complete" && !("__nimbloTakeOver" in globalThis),
+      );
       drawn = true;
       await Promise.all(fetches);
     };
@@ -169,6 +178,54 @@ function ratioLine(label: string, app: number, floor: number, unit: string, goal
   );
 }
 
+/**
+ * Presses "New routine" on the home of a first visit at 4x CPU, once the app has the page
+ * and a moment has passed, and resolves with the time until the editor is drawn. With
+ * `codeAtHand` the editor's chunk has arrived and run before the press, as the one bundle
+ * of every screen had it; without, the chunk's request is held until the press, so that the
+ * chunk is fetched and run on the way, as on a first open before the idle prefetch.
+ */
+async function openEditor(browser: Browser, origin: string, codeAtHand: boolean): Promise<number> {
+  // No worker either time: it would fetch the chunk for keeping, past the held request.
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 860 },
+    serviceWorkers: "block",
+  });
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+    let press = () => {};
+    const pressed = new Promise<void>((resolve) => (press = resolve));
+    if (!codeAtHand) {
+      await page.route("**/_expo/static/js/web/routineFeatures-*.js", async (route) => {
+        await pressed;
+        await route.continue();
+      });
+    }
+    await page.goto(`${origin}/`);
+    await page.waitForFunction(() => !("__nimbloTakeOver" in globalThis), undefined, { timeout: 60_000 });
+    if (codeAtHand) {
+      await page.waitForFunction(
+        () =>
+          performance.getEntriesByType("resource").some((entry) => entry.name.includes("/routineFeatures-")),
+        undefined,
+        { timeout: 60_000 },
+      );
+    }
+    // Long enough for the page to be taken over whole and the chunk, if here, to run.
+    await page.waitForTimeout(2000);
+    const editor = page.getByText("Add the first step");
+    const started = await page.evaluate(() => performance.now());
+    press();
+    await page.getByRole("button", { name: "New routine" }).click();
+    await editor.waitFor({ timeout: 60_000 });
+    return (await page.evaluate(() => performance.now())) - started;
+  } finally {
+    await context.close();
+  }
+}
+
 async function main() {
   const { appDir, floorDir } = benchBuilds();
 
@@ -186,7 +243,7 @@ async function main() {
     listFetches("floor", floorFetches);
     const appPath = pathBytes(appFetches);
     const floorPath = pathBytes(floorFetches);
-    ratioLine("first screen, gzipped JavaScript", appPath.js, floorPath.js, "KiB", sizeGoal);
+    ratioLine("first screen, gzipped JavaScript", appPath.js, floorPath.js, "KiB", firstScreenScriptGoal);
     ratioLine("first screen, gzipped fonts", appPath.fonts, floorPath.fonts, "KiB");
     ratioLine("first screen, gzipped HTML, CSS and the rest", appPath.rest, floorPath.rest, "KiB");
     ratioLine("first screen, gzipped in all", appPath.all, floorPath.all, "KiB", sizeGoal);
@@ -212,6 +269,26 @@ async function main() {
         `cold start to the first tab with fonts, CPU ${cpuRate}x`,
       );
     }
+
+    const firstOpens: number[] = [];
+    const loadedOpens: number[] = [];
+    for (let i = 0; i < editorOpens; i++) {
+      firstOpens.push(await openEditor(browser, app.origin, false));
+      loadedOpens.push(await openEditor(browser, app.origin, true));
+    }
+    const first = median(firstOpens);
+    const loaded = median(loadedOpens);
+    reportRow({
+      name: `opening "/edit/new" the first time, CPU 4x, against its code at hand plus ${editorAllowanceMs} ms`,
+      ours: first,
+      baseline: loaded + editorAllowanceMs,
+      against: "code at hand + 300 ms",
+      unit: "ms",
+      goal: { at: "most", ratio: 1 },
+    });
+    console.log(
+      `opening /edit/new, CPU 4x (median of ${editorOpens}): the first time ${first.toFixed(0)} ms (middle half ${spread(firstOpens)}), with its code at hand ${loaded.toFixed(0)} ms (${spread(loadedOpens)})`,
+    );
   } finally {
     await browser.close();
     await app.server.close();

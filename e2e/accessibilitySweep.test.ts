@@ -455,9 +455,16 @@ async function storeText(key: string, value: unknown) {
 // The reader's waits are held open by stalling the platform's calls in the running page.
 async function platformModule(): Promise<number> {
   const html = await (await fetch(`${app.origin}/`)).text();
-  const script = /<script src="([^"]*\/entry-[^"]*\.js)"/.exec(html)?.[1];
+  // The page's start script names the bundle's scripts.
+  const script = /"(\/_expo\/static\/js\/web\/index-[^"]*\.js)"/.exec(html)?.[1];
   if (!script) throw new Error("The app's page names no entry script.");
-  const bundle = await (await fetch(new URL(script, app.origin))).text();
+  const entry = await (await fetch(new URL(script, app.origin))).text();
+  // The tag screens' modules come in a chunk of their own, which the entry names.
+  const chunks = [...new Set(entry.match(/\/_expo\/static\/js\/web\/[^"]+\.js/g) ?? [])];
+  const texts = await Promise.all(
+    chunks.map(async (chunk) => (await fetch(new URL(chunk, app.origin))).text()),
+  );
+  const bundle = [entry, ...texts].find((text) => text.includes('id:"web",nfc:{')) ?? "";
   const at = bundle.indexOf('id:"web",nfc:{');
   const id = at < 0 ? undefined : /\},(\d+),\[/.exec(bundle.slice(at))?.[1];
   if (!id) throw new Error("The bundle has no module for the NFC platform.");

@@ -54,9 +54,14 @@ async function redrawnIn(page: Page, scheme: "light" | "dark") {
   const [r, g, b] = (themes[scheme].palette.canvas.match(/[0-9a-f]{2}/gi) ?? []).map((part) =>
     parseInt(part, 16),
   );
+  // The page around it too: the page drawn ahead is light until the app shows its colours.
   await page.waitForFunction((wanted) => {
     const main = document.querySelector('[role="main"]');
-    return main !== null && getComputedStyle(main).backgroundColor === wanted;
+    return (
+      main !== null &&
+      getComputedStyle(main).backgroundColor === wanted &&
+      getComputedStyle(document.body).backgroundColor === wanted
+    );
   }, `rgb(${r}, ${g}, ${b})`);
 }
 
@@ -109,16 +114,19 @@ it("holds the scheme chosen in Settings over the system's, after a reload too, u
   const { page } = journey;
   await page.goto(`${app.origin}/settings`);
   await page.getByRole("radio", { name: "Light" }).click();
+  await redrawnIn(page, "light");
   await expectDrawnIn(page, "light");
   await expect(page.getByRole("radio", { name: "Light" }).getAttribute("aria-checked")).resolves.toBe("true");
   await expectNoSeriousFaults(page, "/settings, Light chosen under a dark system");
 
   await openHome(page);
+  await redrawnIn(page, "light");
   await expectDrawnIn(page, "light");
   expect((await themeColour(page)).toUpperCase()).toBe(light.palette.canvas.toUpperCase());
 
   await page.goto(`${app.origin}/settings`);
   await page.getByRole("radio", { name: "Match the system" }).click();
+  await redrawnIn(page, "dark");
   await expectDrawnIn(page, "dark");
 });
 

@@ -66,6 +66,8 @@ it("walks home, a routine and its editor, and Back and Forward retrace them", as
 it("opens the writer from Tags, and Back returns to Tags and then to the tab before it", async () => {
   const { page } = journey;
   await page.goto(`${app.origin}/`);
+  // Once the app has the page, the tabs move within it rather than load their own pages.
+  await page.waitForFunction(() => !("__nimbloTakeOver" in globalThis));
   await page.getByRole("tab", { name: /Tags/ }).click();
   await page.waitForURL((url) => url.pathname === "/tags");
   await button(page, "Write").first().click();

@@ -13,6 +13,19 @@ jest.setTimeout(90_000);
 
 const journey = journeyHooks();
 
+// Every route of the app, with something only its screen draws.
+const offlineRoutes: [string, "heading" | "button", string][] = [
+  ["/tags", "heading", "Tags"],
+  ["/activity", "heading", "Activity"],
+  ["/settings", "heading", "Settings"],
+  ["/write", "heading", "Write a tag"],
+  ["/run/heading-home", "heading", "Heading Home"],
+  ["/edit/new", "heading", "Add the first step"],
+  ["/edit/heading-home", "button", "Save routine"],
+  ["/no-such-page", "heading", "Page not found"],
+  ["/", "heading", "Routines"],
+];
+
 const routinesTab = (on: Page) => on.getByRole("tab", { name: /Routines/, selected: true });
 
 /** Opens the app and waits until its worker is active and has taken the page over. */
@@ -109,8 +122,15 @@ describe("the service worker", () => {
     await routinesTab(page).waitFor();
     expect(failedInWorker).toContain(`${app.origin}/`);
 
+    // Each route's page and the code of its screen, loaded in a chunk of its own, were kept.
+    for (const [path, role, name] of offlineRoutes) {
+      const opened = await page.goto(`${app.origin}${path}`);
+      expect([path, opened?.fromServiceWorker()]).toEqual([path, true]);
+      await page.getByRole(role, { name }).first().waitFor();
+    }
     await page.goto(`${app.origin}/activity`);
     await page.getByRole("tab", { name: /Activity/, selected: true }).waitFor();
+    await expect(page.getByText(/could not be loaded/).count()).resolves.toBe(0);
   });
 
   it("keeps no answer of the service and none of its pages, so offline they fail", async () => {
@@ -138,10 +158,13 @@ describe("the service worker", () => {
       }
       return paths;
     })()`)) as string[];
-    expect(kept).toContain("/");
+    // A page for each route, drawn when the app was built.
+    expect(kept).toEqual(
+      expect.arrayContaining(["/index.html", "/edit/[id].html", "/run/[id].html", "/+not-found.html"]),
+    );
     expect(kept.filter((path) => /^\/(api|c|w|\.well-known)(\/|$)/.test(path))).toEqual([]);
     // Everything else kept is named by its content.
-    for (const path of kept.filter((path) => path !== "/")) {
+    for (const path of kept.filter((path) => !path.endsWith(".html"))) {
       expect(path).toMatch(/^\/_expo\/static\/|^\/assets\/.*\.[0-9a-f]{32}(@\dx)?\.\w+$/);
     }
 

@@ -146,6 +146,8 @@ export async function withSavedRoutines(page: Page, routines: Workflow[]) {
   });
   await page.goto(`${app.origin}/`);
   await page.getByRole("tab", { name: /Routines/ }).waitFor();
+  // The page is drawn before the app reads what it keeps: the list is in once a saved one shows.
+  if (routines.length > 0) await button(page, `Open ${routines[0].name}`).first().waitFor();
 }
 
 /**

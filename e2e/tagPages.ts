@@ -227,7 +227,8 @@ let settingsModule: Promise<number> | undefined;
 // that defines the simulated tag's capacity.
 async function buildSettingsModule(): Promise<number> {
   const html = await (await fetch(`${app.origin}/`)).text();
-  const script = /<script src="([^"]*\/entry-[^"]*\.js)"/.exec(html)?.[1];
+  // The page's start script names the bundle's scripts.
+  const script = /"(\/_expo\/static\/js\/web\/index-[^"]*\.js)"/.exec(html)?.[1];
   if (!script) throw new Error("The app's page names no entry script.");
   const bundle = await (await fetch(new URL(script, app.origin))).text();
   const at = bundle.indexOf("nfcSimulatorCapacity:");

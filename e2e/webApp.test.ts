@@ -133,7 +133,8 @@ describe("the app's files", () => {
 
   beforeAll(async () => {
     const page = await fetchRaw("/", "identity");
-    bundlePath = /<script src="([^"]+\.js)"/.exec(page.body.toString())![1];
+    // The page's start script names the bundle's scripts.
+    bundlePath = /"(\/_expo\/static\/js\/web\/index-[^"]+\.js)"/.exec(page.body.toString())![1];
     fontPath = /<link rel="preload" href="([^"]+\.woff2)"/.exec(page.body.toString())![1];
   });
 
@@ -163,25 +164,27 @@ describe("the app's files", () => {
     expect(font.headers["content-encoding"]).toBeUndefined();
   });
 
-  it.each(["/", "/settings", "/run/some-routine", "/no/such/page"])(
-    "send %s as the page, uncached, compressed and under the policy",
-    async (path) => {
-      const answer = await fetchRaw(path, "br");
-      expect(answer.status).toBe(200);
-      expect(answer.headers).toMatchObject({
-        "content-type": "text/html; charset=utf-8",
-        "content-encoding": "br",
-        "cache-control": "no-cache",
-        vary: expect.stringMatching(/accept-encoding/i),
-        "x-content-type-options": "nosniff",
-        "referrer-policy": "no-referrer",
-      });
-      const policy = String(answer.headers["content-security-policy"]);
-      expect(policy).toContain("frame-ancestors 'none'");
-      expect(policy).toContain("default-src 'none'");
-      expect(brotliDecompressSync(answer.body).toString()).toContain('<div id="root">');
-    },
-  );
+  it.each([
+    ["/", 200],
+    ["/settings", 200],
+    ["/run/some-routine", 200],
+    ["/no/such/page", 404],
+  ])("send %s as its page (%p), uncached, compressed and under the policy", async (path, status) => {
+    const answer = await fetchRaw(path, "br");
+    expect(answer.status).toBe(status);
+    expect(answer.headers).toMatchObject({
+      "content-type": "text/html; charset=utf-8",
+      "content-encoding": "br",
+      "cache-control": "no-cache",
+      vary: expect.stringMatching(/accept-encoding/i),
+      "x-content-type-options": "nosniff",
+      "referrer-policy": "no-referrer",
+    });
+    const policy = String(answer.headers["content-security-policy"]);
+    expect(policy).toContain("frame-ancestors 'none'");
+    expect(policy).toContain("default-src 'none'");
+    expect(brotliDecompressSync(answer.body).toString()).toContain('<div id="root">');
+  });
 
   it("include a robots.txt that keeps crawlers off shared links, tag pages and the API", async () => {
     const answer = await fetchRaw("/robots.txt", "identity");

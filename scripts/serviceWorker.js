@@ -1,6 +1,7 @@
 // The web app's service worker. The build writes its own copy into the export as sw.js,
-// with `build` filled in: the build's hash and the files of the export to keep.
-const build = { version: "", files: [] };
+// with `build` filled in: the build's hash, the files of the export to keep, and which of
+// its pages answers which path (an export with one page for every path lists none).
+const build = { version: "", files: [], pages: [], notFound: null };
 
 const cacheName = `nimblo-${build.version}`;
 // The bundler names these files by their content, so a cached copy never goes stale.
@@ -26,13 +27,27 @@ function strategyFor(url, mode) {
   return "network";
 }
 
-// Every app route is the same page, kept as "/" with the files of its own build: a page
-// of a newer build would name bundles this cache does not hold.
+const pages = build.pages.map(({ pattern, file }) => ({ pattern: new RegExp(pattern), file }));
+
+/** The kept page that answers a path offline: its route's, else the not-found page, else "/". */
+function pageFor(pathname) {
+  let path = pathname;
+  try {
+    path = decodeURI(pathname);
+  } catch {
+    // Matches no route, as at the service.
+  }
+  const page = pages.find(({ pattern }) => pattern.test(path));
+  return page ? page.file : build.notFound || "/";
+}
+
+// Offline, a route's page comes from this build's own copy: a page of a newer build would
+// name bundles this cache does not hold.
 async function pageFromNetworkFirst(request) {
   try {
     return await fetch(request);
   } catch (error) {
-    const cached = await caches.match("/", { cacheName });
+    const cached = await caches.match(pageFor(new URL(request.url).pathname), { cacheName });
     if (cached) return cached;
     throw error;
   }

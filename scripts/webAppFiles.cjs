@@ -3,9 +3,11 @@
 // worker with the export's hashed files to keep.
 const { getConfig } = require("@expo/config");
 const { Resvg } = require("@resvg/resvg-js");
-const { readFileSync, writeFileSync } = require("node:fs");
+const { existsSync, readFileSync, writeFileSync } = require("node:fs");
 const { dirname, join, sep } = require("node:path");
 const { require: requireTypeScript } = require("tsx/cjs/api");
+
+const { filesUnder, pagesFile } = require("./webBuild.cjs");
 
 const manifestFile = "manifest.webmanifest";
 const workerFile = "sw.js";
@@ -80,20 +82,36 @@ function webManifest(projectRoot, palettes) {
   };
 }
 
-/** The worker's source for a build: `version` names its cache, `files` are fetched on install. */
-function serviceWorker(version, files) {
+/**
+ * The worker's source for a build: `version` names its cache, `files` are fetched on install,
+ * and `pages` (the build's page table) says which of them answers a page's path offline.
+ */
+function serviceWorker(version, files, pages = { pages: [], notFound: null }) {
   const template = readFileSync(workerSource, "utf8");
-  const placeholder = 'const build = { version: "", files: [] };';
+  const placeholder = 'const build = { version: "", files: [], pages: [], notFound: null };';
   if (template.split(placeholder).length !== 2) throw new Error(`${workerSource}: the build line is missing`);
-  return template.replace(placeholder, () => `const build = ${JSON.stringify({ version, files })};`);
+  const table = {
+    pages: pages.pages.map(({ pattern, file }) => ({ pattern, file: `/${file}` })),
+    notFound: pages.notFound && `/${pages.notFound}`,
+  };
+  return template.replace(
+    placeholder,
+    () => `const build = ${JSON.stringify({ version, files, ...table })};`,
+  );
 }
 
-/** The URL paths a worker keeps, given the export's file paths: its page and its hashed files. */
-function keptFiles(files) {
+/**
+ * The URL paths a worker keeps, given the export's file paths: its pages and its hashed
+ * files. An export without a page table has one page, kept as "/".
+ */
+function keptFiles(files, pages) {
   const paths = files
     .map((file) => "/" + file.split(sep).join("/"))
     .filter((path) => !/\.(br|gz)$/.test(path));
-  return ["/", ...paths.filter((path) => hashedFile.test(path)).sort()];
+  const pageFiles = pages
+    ? [...pages.pages.map(({ file }) => `/${file}`), ...(pages.notFound ? [`/${pages.notFound}`] : [])]
+    : ["/"];
+  return [...pageFiles.sort(), ...paths.filter((path) => hashedFile.test(path)).sort()];
 }
 
 /**
@@ -110,11 +128,15 @@ function writeWebAppFiles({ outDir, projectRoot, version, files }) {
     writeFileSync(join(outDir, iconFile(size)), icon);
   }
   writeFileSync(join(outDir, manifestFile), `${JSON.stringify(manifest, null, 2)}\n`);
-  writeFileSync(join(outDir, workerFile), serviceWorker(version, keptFiles(files)));
+  const tableFile = join(outDir, pagesFile);
+  const pages = existsSync(tableFile) ? JSON.parse(readFileSync(tableFile, "utf8")) : undefined;
+  writeFileSync(join(outDir, workerFile), serviceWorker(version, keptFiles(files, pages), pages));
 
-  const page = join(outDir, "index.html");
   const links = `<link rel="manifest" href="/${manifestFile}"><link rel="apple-touch-icon" href="/${iconFile(192)}">`;
-  writeFileSync(page, readFileSync(page, "utf8").replace("</head>", `${links}</head>`));
+  for (const file of files.filter((name) => name.endsWith(".html"))) {
+    const page = join(outDir, file);
+    writeFileSync(page, readFileSync(page, "utf8").replace("</head>", `${links}</head>`));
+  }
 }
 
 module.exports = {
@@ -133,6 +155,5 @@ module.exports = {
 // hook that plain Node takes and a test runner's own module system does not.
 if (require.main === module) {
   const [outDir, projectRoot, version] = process.argv.slice(2);
-  const { filesUnder } = require("./webBuild.cjs");
   writeWebAppFiles({ outDir, projectRoot, version, files: filesUnder(outDir, "") });
 }

@@ -1,6 +1,10 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { runInNewContext } from "node:vm";
+import { createElement } from "react";
+import { renderToStaticMarkup } from "react-dom/server";
+
+import Page from "../src/routes/+html";
 
 import { brandMarkDrawing } from "../src/ui/brandMarkDrawing";
 import { palettes } from "../src/ui/theme";
@@ -8,7 +12,9 @@ import { palettes } from "../src/ui/theme";
 const palette = palettes.light;
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const { iconSizes, renderIcon, serviceWorker, webManifest } = require("./webAppFiles.cjs");
+const { iconSizes, keptFiles, renderIcon, serviceWorker, webManifest } = require("./webAppFiles.cjs");
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { pageTable } = require("./webBuild.cjs");
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { Resvg } = require("@resvg/resvg-js");
 
@@ -43,7 +49,8 @@ describe("the web app manifest", () => {
 });
 
 describe("the page before the app runs", () => {
-  const page = readFileSync(join(repoRoot, "public", "index.html"), "utf8");
+  // The page around every route, as the export renders it.
+  const page = renderToStaticMarkup(createElement(Page));
   const head = page.slice(0, page.indexOf("</head>"));
 
   it.each([
@@ -53,7 +60,7 @@ describe("the page before the app runs", () => {
     "draws the %s canvas and focus ring, with its theme colour, where the system asks for it",
     (scheme, colours) => {
       const media = `(prefers-color-scheme: ${scheme})`;
-      expect(head).toContain(`<meta name="theme-color" content="${colours.canvas}" media="${media}" />`);
+      expect(head).toContain(`<meta name="theme-color" content="${colours.canvas}" media="${media}"/>`);
       const rules = scheme === "light" ? head : head.slice(head.indexOf(`@media ${media}`));
       const root = /:root \{([^}]*)\}/.exec(rules)?.[1] ?? "";
       expect(root.toLowerCase()).toContain(`--canvas: ${colours.canvas.toLowerCase()};`);
@@ -89,24 +96,77 @@ describe.each(iconSizes as number[])("the %p px icon", (size) => {
   });
 });
 
-type Worker = { strategyFor(url: URL, mode: string): string; cacheName: string; build: unknown };
+type Worker = {
+  strategyFor(url: URL, mode: string): string;
+  pageFor(pathname: string): string;
+  cacheName: string;
+  build: unknown;
+};
+
+type PageTable = { pages: { pattern: string; file: string }[]; notFound: string | null };
 
 // The built worker's own code, run against a stand-in for the worker's global scope.
-function loadWorker(version: string, files: string[]): Worker {
-  const source = serviceWorker(version, files) + "\n;({ strategyFor, cacheName, build });";
+function loadWorker(version: string, files: string[], pages?: PageTable): Worker {
+  const source = serviceWorker(version, files, pages) + "\n;({ strategyFor, pageFor, cacheName, build });";
   const self = { location: { origin: "https://app.example" }, addEventListener() {} };
   return runInNewContext(source, { self, URL }) as Worker;
 }
+
+const pages: PageTable = pageTable([
+  "index.html",
+  "settings.html",
+  "edit/[id].html",
+  "run/[id].html",
+  "run/import/[token].html",
+  "+not-found.html",
+]);
 
 describe("the service worker", () => {
   const worker = loadWorker("abc123", ["/", "/_expo/static/js/web/entry-0f.js"]);
 
   it("carries the build's hash as its cache name, and the files to keep", () => {
     expect(worker.cacheName).toBe("nimblo-abc123");
-    expect(JSON.parse(JSON.stringify(worker.build))).toEqual({
+    expect(JSON.parse(JSON.stringify(worker.build))).toMatchObject({
       version: "abc123",
       files: ["/", "/_expo/static/js/web/entry-0f.js"],
     });
+  });
+
+  it("keeps every page of an export drawn ahead, and its hashed files", () => {
+    const files = [
+      "index.html",
+      "settings.html",
+      "edit/[id].html",
+      "sw.js",
+      "_expo/static/js/web/entry-0f.js",
+    ];
+    const table = pageTable(files.filter((file) => file.endsWith(".html")));
+    expect(keptFiles(files, table)).toEqual([
+      "/edit/[id].html",
+      "/index.html",
+      "/settings.html",
+      "/_expo/static/js/web/entry-0f.js",
+    ]);
+  });
+
+  it.each([
+    ["/", "/index.html"],
+    ["/settings", "/settings.html"],
+    ["/settings/", "/settings.html"],
+    ["/edit/new", "/edit/[id].html"],
+    ["/edit/w-12%20b", "/edit/[id].html"],
+    ["/run/heading-home", "/run/[id].html"],
+    ["/run/import/abc", "/run/import/[token].html"],
+    ["/run/import", "/run/[id].html"],
+    ["/edit/a/b", "/+not-found.html"],
+    ["/nowhere", "/+not-found.html"],
+    ["/run/%E0%A4%A", "/run/[id].html"],
+  ])("offline, answers the page %s with its route's page %s", (path, file) => {
+    expect(loadWorker("abc123", [], pages).pageFor(path)).toBe(file);
+  });
+
+  it("offline, answers every path with the one page of an export without a table", () => {
+    expect(worker.pageFor("/edit/new")).toBe("/");
   });
 
   it.each([

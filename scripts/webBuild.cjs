@@ -22,18 +22,21 @@ const thisScript = module.filename;
 // The scripts whose output lands in the export, beside the app's own inputs.
 const buildScripts = [
   thisScript,
-  ...["webAppFiles.cjs", "serviceWorker.js"].map((name) => join(dirname(thisScript), name)),
+  ...["webAppFiles.cjs", "serviceWorker.js", "pageStart.js"].map((name) => join(dirname(thisScript), name)),
 ];
 const hashFile = ".nimblo-build-hash";
 // The service origin the bundle calls, for the service's content security policy.
 const originFile = ".nimblo-service-origin";
 const appInputs = [
+  "index.ts",
+  "index.web.ts",
   "src",
   "assets",
   "public",
   "app.config.ts",
   "babel.config.js",
   "metro.config.js",
+  "package.json",
   "package-lock.json",
 ];
 const testFile = /\.test\.tsx?$/;
@@ -155,16 +158,116 @@ function storedHash(outDir) {
   return existsSync(file) ? readFileSync(file, "utf8").trim() : null;
 }
 
-/** Links in the head that fetch the exported fonts along with the bundle, not after it has run. */
-function preloadFonts(outDir) {
-  const links = filesUnder(outDir, "assets")
+// The export's pages: one per route when it renders them at build time, else the one page.
+const pagesFile = ".nimblo-pages.json";
+// Expo marks a page it rendered ahead with an inline flag and lists the bundle's scripts
+// after it; the page's own start script, inline, does both (pageStart.js). The service's
+// policy allows the pages' inline scripts by their hashes, listed in the page table.
+const hydrationScript = '<script type="module">globalThis.__EXPO_ROUTER_HYDRATE__=true;</script>';
+const bundleScript = /<script src="(\/_expo\/static\/js\/[^"]+\.js)" defer><\/script>/g;
+const inlineScript = /<script(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/g;
+const startSource = join(dirname(thisScript), "pageStart.js");
+// The title the bundler's head manager writes when the app sets none: the page's own follows.
+const emptyTitle = '<title data-rh="true"></title>';
+
+/** The CSP source that allows an inline script of this text. */
+function scriptHash(text) {
+  return `'sha256-${createHash("sha256").update(text, "utf8").digest("base64")}'`;
+}
+
+function pagesUnder(outDir) {
+  return filesUnder(outDir, "")
+    .map((file) => file.split(sep).join("/"))
+    .filter((file) => file.endsWith(".html"));
+}
+
+/**
+ * Which page answers which path, given the page files of an export: a route file's page for
+ * the paths of that route, a segment in brackets matching any one segment, static routes
+ * before dynamic ones; `notFound` is the page for every other path, when the export has one.
+ */
+function pageTable(files) {
+  const routes = [];
+  let notFound = null;
+  for (const file of files) {
+    const segments = file
+      .replace(/\.html$/, "")
+      .split("/")
+      .filter((segment) => segment !== "index");
+    if (segments.at(-1) === "+not-found") {
+      if (segments.length === 1) notFound = file;
+      continue;
+    }
+    const dynamic = segments.filter((segment) => /^\[[^\].]+\]$/.test(segment)).length;
+    const pattern = segments
+      .map((segment) =>
+        /^\[[^\].]+\]$/.test(segment) ? "[^/]+" : segment.replace(/[.*+?^${}()|[\]\\]/g, "\\$&"),
+      )
+      .join("/");
+    routes.push({ pattern: segments.length ? `^/${pattern}/?$` : "^/$", file, dynamic });
+  }
+  routes.sort((a, b) => a.dynamic - b.dynamic || a.file.localeCompare(b.file));
+  return { pages: routes.map(({ pattern, file }) => ({ pattern, file })), notFound };
+}
+
+/** The source of the start script that loads `scripts`. */
+function startScript(scripts) {
+  const template = readFileSync(startSource, "utf8");
+  const placeholder = "const scripts = [];";
+  if (template.split(placeholder).length !== 2) throw new Error(`${startSource}: the script list is missing`);
+  // Its comments are for whoever reads this file, not for every page load.
+  const code = template
+    .split("\n")
+    .filter((line) => !/^\s*\/\//.test(line))
+    .join("\n");
+  return code.replace(placeholder, () => `const scripts = ${JSON.stringify(scripts)};`);
+}
+
+/**
+ * Readies every page of an export: the group folders' copies of the tab routes go (no link
+ * leads there); a page rendered ahead gets its start script in place of the bundler's
+ * inline flag and script tags; and the fonts are preloaded with their type, in place of the
+ * bundler's own links. Writes the page table beside the pages.
+ */
+function finishPages(outDir) {
+  for (const file of pagesUnder(outDir)) {
+    if (file.split("/").some((segment) => /^\(.+\)$/.test(segment))) rmSync(join(outDir, file));
+  }
+  for (const dir of readdirSync(outDir)) {
+    if (/^\(.+\)$/.test(dir)) rmSync(join(outDir, dir), { recursive: true, force: true });
+  }
+  const fonts = filesUnder(outDir, "assets")
     .filter((file) => file.endsWith(".woff2"))
-    .map(
-      (file) =>
-        `<link rel="preload" href="/${file.split(sep).join("/")}" as="font" type="font/woff2" crossorigin>`,
-    );
-  const page = join(outDir, "index.html");
-  writeFileSync(page, readFileSync(page, "utf8").replace("</head>", `${links.join("")}</head>`));
+    .map((file) => "/" + file.split(sep).join("/"));
+  const preloads = fonts
+    .map((href) => `<link rel="preload" href="${href}" as="font" type="font/woff2" crossorigin>`)
+    .join("");
+  const pages = pagesUnder(outDir);
+  let scripts = null;
+  let start = null;
+  const hashes = new Set();
+  for (const file of pages) {
+    const path = join(outDir, file);
+    let page = readFileSync(path, "utf8")
+      .replace(/<link rel="preload" href="[^"]+\.woff2" as="font"[^>]*>/g, "")
+      .replace(emptyTitle, "");
+    if (page.includes(hydrationScript)) {
+      const listed = [...page.matchAll(bundleScript)].map((match) => match[1]);
+      if (scripts && JSON.stringify(listed) !== JSON.stringify(scripts))
+        throw new Error(`${file}: its scripts differ from the other pages'`);
+      scripts = listed;
+      start ??= startScript(scripts);
+      page = page.replace(bundleScript, "").replace(hydrationScript, () => `<script>${start}</script>`);
+    }
+    for (const [, text] of page.matchAll(inlineScript)) hashes.add(scriptHash(text));
+    if (!/<title>[^<]+<\/title>/.test(page)) throw new Error(`${file}: the page has no title`);
+    writeFileSync(path, page.replace("</head>", `${preloads}</head>`));
+  }
+  // An export of one page for every path needs no table.
+  const tableFile = join(outDir, pagesFile);
+  if (!start) return rmSync(tableFile, { force: true });
+  const table = { ...pageTable(pages), scriptHashes: [...hashes].sort() };
+  writeFileSync(tableFile, `${JSON.stringify(table, null, 2)}\n`);
 }
 
 /** The manifest, the icons and the worker of the installable app, written by a child (see there). */
@@ -216,7 +319,7 @@ function ensureWebBuild({ outDir, settings, projectRoot = repoRoot, inputs = app
     const output = quiet ? `\n${run.stdout}\n${run.stderr}` : "";
     throw new Error(`The web export failed (exit ${run.status ?? run.signal}).${output}`);
   }
-  preloadFonts(outDir);
+  finishPages(outDir);
   writeWebAppFiles(outDir, projectRoot, hash, quiet);
   compressExport(outDir);
   writeFileSync(join(outDir, originFile), `${settings.EXPO_PUBLIC_SERVICE_ORIGIN ?? ""}\n`);
@@ -231,6 +334,11 @@ module.exports = {
   convertFonts,
   compressExport,
   filesUnder,
+  pageTable,
+  pagesFile,
+  scriptHash,
+  pagesUnder,
+  finishPages,
   fontSources,
   repoRoot,
   webFontsDir,

@@ -7,7 +7,7 @@ import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { startService, type TestService } from "../testing/service";
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const { compressExport } = require("../../scripts/webBuild.cjs");
+const { compressExport, pageTable, pagesFile, scriptHash } = require("../../scripts/webBuild.cjs");
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { keptFiles } = require("../../scripts/webAppFiles.cjs");
 
@@ -154,5 +154,65 @@ describe("the app's page", () => {
       "worker-src": "'self'",
       "frame-ancestors": "'none'",
     });
+  });
+});
+
+describe("an export with a page for each route", () => {
+  const inline = "globalThis.started = true;";
+  const pageOf = (name: string) =>
+    `<!doctype html><html><head><title>${name}</title><script>${inline}</script></head></html>`;
+  const routePages = [
+    "index.html",
+    "settings.html",
+    "edit/[id].html",
+    "run/[id].html",
+    "run/import/[token].html",
+  ];
+  let staticDir: string;
+  let staticService: TestService;
+
+  beforeAll(async () => {
+    staticDir = mkdtempSync(join(tmpdir(), "nimblo-web-static-"));
+    for (const file of [...routePages, "+not-found.html"]) {
+      mkdirSync(dirname(join(staticDir, file)), { recursive: true });
+      writeFileSync(join(staticDir, file), pageOf(file));
+    }
+    const table = { ...pageTable(routePages.concat("+not-found.html")), scriptHashes: [scriptHash(inline)] };
+    writeFileSync(join(staticDir, pagesFile), JSON.stringify(table));
+    staticService = await startService({ webDir: staticDir });
+  });
+
+  afterAll(async () => {
+    await staticService?.close();
+    rmSync(staticDir, { recursive: true, force: true });
+  });
+
+  const fetchPage = async (path: string) => {
+    const response = await fetch(`${staticService.origin}${path}`);
+    return {
+      status: response.status,
+      body: await response.text(),
+      policy: response.headers.get("content-security-policy"),
+    };
+  };
+
+  it.each([
+    ["/", 200, "index.html"],
+    ["/settings", 200, "settings.html"],
+    ["/edit/new", 200, "edit/[id].html"],
+    ["/edit/w%201", 200, "edit/[id].html"],
+    ["/run/heading-home?from=tag", 200, "run/[id].html"],
+    ["/run/import/t0k3n", 200, "run/import/[token].html"],
+    ["/no/such/page", 404, "+not-found.html"],
+  ])("answers %s with %p and the page of its route", async (path, status, file) => {
+    const answer = await fetchPage(path);
+    expect([answer.status, answer.body]).toEqual([status, pageOf(file)]);
+  });
+
+  it("lets the pages' own inline scripts run by their hashes, and no other", async () => {
+    const { policy } = await fetchPage("/edit/new");
+    const scriptSrc = policy?.split(";").find((directive) => directive.trim().startsWith("script-src"));
+    expect(scriptSrc?.trim()).toBe(`script-src 'self' ${scriptHash(inline)}`);
+    expect(scriptSrc).not.toContain("unsafe");
   });
 });

@@ -44,8 +44,8 @@ const BackupContext = createContext<BackupStore | null>(null);
 type ProviderProps = {
   children?: ReactNode;
   keyValue: KeyValueStore;
-  /** The adapter table of live runs. */
-  adapters: FlowAdapters;
+  /** The adapter table of live runs, or what loads it when the first live run starts. */
+  adapters: FlowAdapters | (() => Promise<FlowAdapters>);
   /** Where the run history outlives a reload of the page; memory alone unless given. */
   session?: SessionStore;
 };

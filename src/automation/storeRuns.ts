@@ -54,14 +54,14 @@ function restoredHistory(session: SessionStore): RunRecord[] {
   return [stoppedByReload(cut, id, new Date().toISOString()), ...runs].slice(0, maxRuns);
 }
 
-export function useRunsStore(adapters: FlowAdapters, session: SessionStore) {
-  const [runs, setRuns] = useState<RunRecord[]>(() => restoredHistory(session));
+export function useRunsStore(adapters: FlowAdapters | (() => Promise<FlowAdapters>), session: SessionStore) {
+  const [runs, setRuns] = useState<RunRecord[]>([]);
   const [busy, setBusy] = useState(false);
   const [runError, setRunError] = useState<RunError | null>(null);
   const history = useRef(runs);
   // The one counter of the store, which also numbers new saved tags; it goes on from the
   // history the session kept.
-  const counter = useRef(Math.max(0, ...runs.map((run) => run.id)));
+  const counter = useRef(0);
   const running = useRef(false);
   const owner = useRef<AbortController | null>(null);
 
@@ -76,8 +76,15 @@ export function useRunsStore(adapters: FlowAdapters, session: SessionStore) {
     [session],
   );
 
+  // Read once the store is on screen, not while it first renders: the browser's page is drawn
+  // ahead of the script, without the session, and the first render must draw the same.
   useEffect(() => {
-    session.write(sessionKeys.runs, serializeRuns(history.current));
+    const restored = restoredHistory(session);
+    counter.current = Math.max(counter.current, ...restored.map((run) => run.id));
+    history.current = restored;
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- once, after the first render, by design
+    if (restored.length > 0) setRuns(restored);
+    session.write(sessionKeys.runs, serializeRuns(restored));
     session.write(sessionKeys.runInProgress, null);
   }, [session]);
 
@@ -125,7 +132,8 @@ export function useRunsStore(adapters: FlowAdapters, session: SessionStore) {
           const controller = new AbortController();
           owner.current = controller;
           session.write(sessionKeys.runInProgress, serializeRunInProgress({ workflowId: id, name, mode }));
-          const result = await runFlow(flow, { mode, adapters, signal: controller.signal });
+          const table = typeof adapters === "function" ? await adapters() : adapters;
+          const result = await runFlow(flow, { mode, adapters: table, signal: controller.signal });
           return { workflowId: id, name, result };
         },
         runMessages.runFailed,

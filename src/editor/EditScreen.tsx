@@ -1,9 +1,9 @@
-import { useFocusEffect } from "expo-router";
 import { useCallback, useState } from "react";
 
 import { useRoutines } from "../automation/store";
 import { returnTo } from "../platform/navigation";
 import type { Workflow } from "../automation/workflow";
+import { useFocusEffect } from "../platform/router";
 import { ErrorText, Note, Screen } from "../ui";
 import { useDiscardGuard } from "./useDiscardGuard";
 import { WorkflowEditor } from "./WorkflowEditor";

@@ -8,7 +8,8 @@ import {
   type WorkflowStep,
 } from "../automation/workflow";
 import { fonts } from "../ui/theme";
-import { actionEntries, actionRegistry, routineIcon } from "./actionRegistry";
+import { actionEntries, actionRegistry } from "./actionRegistry";
+import { routineIcon } from "./routineIcon";
 import { renderThemed } from "../testing/themed";
 
 const step = (type: StepType) => defaultStep(type, "this") as WorkflowStep;

@@ -1,7 +1,8 @@
 import type { ComponentType } from "react";
 
-import { actionLabels, type StepType, type Workflow } from "../automation/workflow";
+import { actionLabels, type StepType } from "../automation/workflow";
 import type { IconName } from "../ui";
+import { stepIcons } from "./routineIcon";
 import { EstimateConfig, EstimateResult, EstimateSummary } from "./steps/EstimateStep";
 import { NavigationConfig, NavigationResult, NavigationSummary } from "./steps/NavigationStep";
 import { PopupConfig, PopupResult, PopupSummary } from "./steps/PopupStep";
@@ -26,7 +27,7 @@ const entries: readonly ActionEntry[] = [
   {
     kind: "share",
     title: actionLabels.share,
-    icon: "share",
+    icon: stepIcons.share,
     Configure: ShareConfig,
     Summary: ShareSummary,
     Result: ShareResult,
@@ -34,7 +35,7 @@ const entries: readonly ActionEntry[] = [
   {
     kind: "venmo",
     title: actionLabels.venmo,
-    icon: "banknotes",
+    icon: stepIcons.venmo,
     Configure: VenmoConfig,
     Summary: VenmoSummary,
     Result: VenmoResult,
@@ -42,7 +43,7 @@ const entries: readonly ActionEntry[] = [
   {
     kind: "popup",
     title: actionLabels.popup,
-    icon: "chat-bubble-bottom-center-text",
+    icon: stepIcons.popup,
     Configure: PopupConfig,
     Summary: PopupSummary,
     Result: PopupResult,
@@ -50,7 +51,7 @@ const entries: readonly ActionEntry[] = [
   {
     kind: "estimate",
     title: actionLabels.estimate,
-    icon: "truck",
+    icon: stepIcons.estimate,
     Configure: EstimateConfig,
     Summary: EstimateSummary,
     Result: EstimateResult,
@@ -58,7 +59,7 @@ const entries: readonly ActionEntry[] = [
   {
     kind: "sms",
     title: actionLabels.sms,
-    icon: "chat-bubble-left",
+    icon: stepIcons.sms,
     Configure: SmsConfig,
     Summary: SmsSummary,
     Result: SmsResult,
@@ -66,7 +67,7 @@ const entries: readonly ActionEntry[] = [
   {
     kind: "navigate",
     title: actionLabels.navigate,
-    icon: "map",
+    icon: stepIcons.navigate,
     Configure: NavigationConfig,
     Summary: NavigationSummary,
     Result: NavigationResult,
@@ -80,9 +81,3 @@ export const actionRegistry: Readonly<Record<StepType, ActionEntry>> = Object.fr
 
 /** The rows in add-button order. */
 export const actionEntries: readonly ActionEntry[] = entries;
-
-/** The icon of a routine's first step kind; nothing without a routine or steps. */
-export function routineIcon(workflow?: Workflow | null): IconName | undefined {
-  const first = workflow?.steps[0];
-  return first ? actionRegistry[first.type]?.icon : undefined;
-}

@@ -1,7 +1,7 @@
-import { useNavigation } from "expo-router";
 import { useCallback, useEffect, useRef } from "react";
 
 import { guardPageExit } from "../platform/pageExit";
+import { useNavigation } from "../platform/router";
 import { showSystemAlert } from "../platform/systemAlert";
 
 export const discardTexts = {

@@ -11,7 +11,6 @@ import {
   type TagKind,
 } from "./payload";
 import {
-  contactFromVcard,
   describe as describeValue,
   parsePresets,
   presetTitle,
@@ -20,6 +19,7 @@ import {
   writeFromLink,
   type NfcPreset,
 } from "./presets";
+import { contactFromVcard } from "./vcardReader";
 
 const json = (value: unknown) => JSON.stringify(value);
 

@@ -13,8 +13,6 @@ import {
   type TagKind,
 } from "./payload";
 
-export { contactFromVcard } from "./vcardReader";
-
 export type NfcPreset = { id: string; name: string; kind: TagKind; value: string };
 
 /** A kind and an input value, as the writer takes them; not yet validated. */

@@ -1,6 +1,7 @@
 import { automationLink, kindNames, type TagKind, type TagRecord } from "./payload";
 import type { TagReadResult } from "./port";
-import { contactFromVcard, describe, storedValue, writeFromLink, type TagInput } from "./presets";
+import { describe, storedValue, writeFromLink, type TagInput } from "./presets";
+import { contactFromVcard } from "./vcardReader";
 
 /** A saved routine as the reader knows it: enough to match its link and to name it. */
 export type ReadRoutine = { id: string; name: string };

@@ -1,4 +1,4 @@
-import { router, type Href } from "expo-router";
+import { router, type Href } from "./router";
 
 // The app's own back and leave controls move through the history as the phone's Back and
 // the browser's do: each screen the user opened is one step back. A screen opened from a

@@ -1,9 +1,8 @@
 import { useFonts } from "expo-font";
-import Head from "expo-router/head";
 import { Stack } from "expo-router/stack";
 import { StatusBar } from "expo-status-bar";
+import { useEffect } from "react";
 
-import { workflowAdapters } from "../actions/adapters";
 import { PopupHost } from "../actions/PopupHost";
 import { AutomationProvider } from "../automation/store";
 import { phoneKeyValue } from "../platform/keyValue";
@@ -11,6 +10,7 @@ import { returnTo } from "../platform/navigation";
 import { watchPageExit } from "../platform/pageExit";
 import { registerServiceWorker } from "../platform/serviceWorker";
 import { appSession } from "../platform/sessionStore";
+import { liveAdapters, prefetchFeatures } from "../shell/features";
 import { ScreenErrorBoundary } from "../shell/ScreenErrorBoundary";
 import { ScreenFocus } from "../shell/ScreenFocus";
 import { fullScreenRoutes } from "../shell/tabBar";
@@ -23,10 +23,10 @@ registerServiceWorker();
 // Ahead of the router's own listener, so that unsaved changes can hold the browser's Back.
 watchPageExit();
 
-const description = "One tap. Things happen. Personal routines and NFC tags with Nimblo.";
-
+// The document head of the browser's pages is part of the page itself (+html.tsx).
 export default function RootLayout() {
   const [fontsLoaded, fontError] = useFonts(fontAssets);
+  useEffect(prefetchFeatures, []);
   // Until the fonts settle nothing is drawn; a failed load still opens the app, in the platform's fonts.
   if (!fontsLoaded && !fontError) return null;
 
@@ -41,12 +41,7 @@ export default function RootLayout() {
 function ThemedRoot() {
   const { scheme, palette } = useTheme();
   return (
-    <AutomationProvider keyValue={phoneKeyValue} adapters={workflowAdapters} session={appSession}>
-      <Head>
-        <title>Nimblo</title>
-        <link rel="icon" href="/favicon.ico" />
-        <meta name="description" content={description} />
-      </Head>
+    <AutomationProvider keyValue={phoneKeyValue} adapters={liveAdapters} session={appSession}>
       <StatusBar style={scheme === "dark" ? "light" : "dark"} />
       {/* Screens open on a stack over the tabs: each one is a step of the history that Back undoes. */}
       <Stack

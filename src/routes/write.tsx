@@ -1,9 +1,7 @@
-import { useLocalSearchParams } from "expo-router";
-
-import { platform } from "../nfc/platform";
-import { WriteScreen } from "../tagWriter/WriteScreen";
+import { useLocalSearchParams } from "../platform/router";
+import { TagWriter } from "../shell/features";
 
 export default function WriteRoute() {
   const { automation, preset } = useLocalSearchParams<{ automation?: string; preset?: string }>();
-  return <WriteScreen automation={automation} preset={preset} nfc={platform.nfc} />;
+  return <TagWriter automation={automation} preset={preset} />;
 }

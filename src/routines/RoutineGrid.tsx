@@ -1,9 +1,10 @@
 import type { ReactNode } from "react";
-import { Pressable, Text, useWindowDimensions, View } from "react-native";
+import { Pressable, Text, View } from "react-native";
 
 import { Icon, Sticker, type IconName, type StickerTone } from "../ui";
 import { fonts, radius, space, textSizes } from "../ui/theme";
 import { makeStyles, useTheme } from "../ui/ThemeProvider";
+import { useWindowWidth } from "../ui/useWindowWidth";
 
 export type GridSticker = {
   id: string;
@@ -37,7 +38,7 @@ function Cell({ children, whole }: { children: ReactNode; whole: boolean }) {
 export function RoutineGrid({ stickers, onOpen, onNew }: Props) {
   const styles = useStyles();
   const { palette } = useTheme();
-  const whole = useWindowDimensions().width < twoColumnsFrom;
+  const whole = useWindowWidth() < twoColumnsFrom;
   return (
     <View style={styles.grid}>
       {stickers.map(({ id, name, tone, icon }) => (

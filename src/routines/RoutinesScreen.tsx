@@ -1,11 +1,12 @@
-import { router } from "expo-router";
 import { StyleSheet, View } from "react-native";
 
 import { RunRow } from "../activity/RunRow";
 import { headingHome } from "../automation/headingHome";
 import { useRoutines, useRunHistory, useStickerTone } from "../automation/store";
-import { routineIcon } from "../editor/actionRegistry";
+import { routineIcon } from "../editor/routineIcon";
 import { automationId } from "../nfc/payload";
+import { drawnAhead } from "../platform/prerendered";
+import { router } from "../platform/router";
 import { ErrorText, IconButton, Screen, SectionTitle, TabHeader, TextButton } from "../ui";
 import { BrandLockup } from "../ui/BrandLockup";
 import { space } from "../ui/theme";
@@ -29,9 +30,12 @@ export function RoutinesScreen() {
     tone: toneOf(workflow.id),
     icon: routineIcon(workflow),
   }));
-  // Until the saved list has loaded it is unknown whether the example is set up; its sticker
-  // waits rather than appear and then give way to the saved routine of the same id.
-  if (workflowsReady && !workflows.some((workflow) => workflow.id === automationId)) {
+  // Until the saved list has loaded it is unknown whether the example is set up. On the phone
+  // its sticker waits rather than appear and then give way to a saved routine of the same id;
+  // the browser's page is drawn before anything is read, and shows the home as a first visit
+  // has it, so that nothing moves once the list turns out empty.
+  const exampleKnown = workflowsReady || (drawnAhead && !workflowsError);
+  if (exampleKnown && !workflows.some((workflow) => workflow.id === automationId)) {
     stickers.push({ id: automationId, name: headingHome.name, tone: toneOf(automationId), icon: "truck" });
   }
   const [latest] = runs;

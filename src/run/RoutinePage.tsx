@@ -1,10 +1,10 @@
-import { router } from "expo-router";
 import { useEffect, useRef } from "react";
 import { StyleSheet, View } from "react-native";
 
 import { useRuns, useStickerTone } from "../automation/store";
 import type { Workflow } from "../automation/workflow";
-import { routineIcon } from "../editor/actionRegistry";
+import { routineIcon } from "../editor/routineIcon";
+import { router } from "../platform/router";
 import { ShareWorkflowButton } from "../sharing/ShareWorkflowButton";
 import { Banner, Button, ErrorText, Note, Screen, Sticker, TextButton } from "../ui";
 import { takeLostFocus } from "../ui/focus";

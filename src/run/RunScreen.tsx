@@ -1,9 +1,9 @@
-import { router } from "expo-router";
 import { StyleSheet, View } from "react-native";
 
 import { useRoutines } from "../automation/store";
 import { automationId } from "../nfc/payload";
 import { returnTo } from "../platform/navigation";
+import { router } from "../platform/router";
 import { Banner, Button, ErrorText, Note, RouteStep, Screen, Sticker } from "../ui";
 import { space } from "../ui/theme";
 import { RoutineHeading } from "./RoutineHeading";

@@ -1,6 +1,5 @@
-import { router } from "expo-router";
-
 import { goBack } from "../platform/navigation";
+import { router } from "../platform/router";
 import { IconButton, TextButton, TopBar } from "../ui";
 
 export const topBarTexts = {

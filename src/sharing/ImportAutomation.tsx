@@ -1,4 +1,3 @@
-import { router } from "expo-router";
 import { useEffect, useRef, useState } from "react";
 import { Text, View } from "react-native";
 
@@ -7,6 +6,7 @@ import type { Workflow } from "../automation/workflow";
 import { actionRegistry } from "../editor/actionRegistry";
 import { WorkflowEditor } from "../editor/WorkflowEditor";
 import { goBack } from "../platform/navigation";
+import { router } from "../platform/router";
 import { Banner, Button, ErrorText, IconButton, Note, RouteStep, Screen, Sticker, TopBar } from "../ui";
 import { fonts, space, textSizes } from "../ui/theme";
 import { makeStyles } from "../ui/ThemeProvider";

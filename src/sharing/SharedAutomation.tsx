@@ -1,5 +1,4 @@
-import { useLocalSearchParams } from "expo-router";
-
+import { useLocalSearchParams } from "../platform/router";
 import { ImportAutomation } from "./ImportAutomation";
 
 /** The screen of a share link. Each token gets an import of its own, so no state carries over. */

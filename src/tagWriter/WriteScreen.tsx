@@ -1,4 +1,3 @@
-import { router, useFocusEffect } from "expo-router";
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { Text, View } from "react-native";
 
@@ -6,9 +5,10 @@ import { headingHome } from "../automation/headingHome";
 import { useRoutines, useSavedTags } from "../automation/store";
 import { config } from "../config";
 import { goBack } from "../platform/navigation";
-import { routineIcon } from "../editor/actionRegistry";
+import { routineIcon } from "../editor/routineIcon";
 import { automationId, messageFor, type TagKind } from "../nfc/payload";
 import type { NfcPort } from "../nfc/port";
+import { useFocusEffect } from "../platform/router";
 import { Banner, Button, ErrorText, IconButton, moveFocus, Note, Screen, TextButton, TopBar } from "../ui";
 import { fonts, space, textSizes } from "../ui/theme";
 import { makeStyles } from "../ui/ThemeProvider";

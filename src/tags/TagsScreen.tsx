@@ -1,15 +1,15 @@
-import { router } from "expo-router";
 import { useEffect, useId, useRef, useState, type ReactNode } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import { headingHome } from "../automation/headingHome";
 import { useRoutines, useSavedTags, useStickerTone } from "../automation/store";
-import { routineIcon } from "../editor/actionRegistry";
+import { routineIcon } from "../editor/routineIcon";
 import { automationId, kindIcons, kindNames, type TagKind } from "../nfc/payload";
 import type { NfcPort } from "../nfc/port";
 import { presetTitle, type NfcPreset } from "../nfc/presets";
 import { TagScanModal, type ScanRoutine } from "../nfc/TagScanModal";
 import { useTagScan } from "../nfc/useTagScan";
+import { router } from "../platform/router";
 import {
   Button,
   ErrorText,

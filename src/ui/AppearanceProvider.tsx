@@ -1,7 +1,17 @@
-import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from "react";
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from "react";
 import { useColorScheme } from "react-native";
 
 import type { KeyValueLayer } from "../platform/keyValue.types";
+import { drawnAhead } from "../platform/prerendered";
 import { followChoice, showColors } from "../platform/systemTheme";
 import type { AppearanceChoice } from "../platform/systemTheme.types";
 import { themes, type ColorScheme } from "./theme";
@@ -26,6 +36,10 @@ export type AppearanceStore = {
 
 const AppearanceContext = createContext<AppearanceStore | null>(null);
 
+const noChange = () => () => undefined;
+const afterFirstRender = () => true;
+const duringFirstRender = () => false;
+
 function readChoice(text: string | null): AppearanceChoice {
   return appearanceChoices.find((choice) => choice === text) ?? "system";
 }
@@ -39,7 +53,10 @@ type Props = {
 /**
  * The user's appearance choice and the theme it gives, around everything inside. With a
  * store it draws nothing until the kept choice has been read, so that a dark choice never
- * flashes light; a choice that cannot be read counts as the system's.
+ * flashes light; a choice that cannot be read counts as the system's. The browser's page is
+ * drawn ahead in the light scheme, before anything is read, and the app's first render in
+ * the browser draws the same; the page's start script keeps it hidden meanwhile where the
+ * app will draw dark, until the app shows its own colours.
  */
 export function AppearanceProvider({ keyValue, children }: Props) {
   const [choice, setChoice] = useState<AppearanceChoice | null>(keyValue ? null : "system");
@@ -62,8 +79,10 @@ export function AppearanceProvider({ keyValue, children }: Props) {
     };
   }, [keyValue]);
 
-  const scheme: ColorScheme =
+  const hydrated = useSyncExternalStore(noChange, afterFirstRender, duringFirstRender);
+  const chosen: ColorScheme =
     choice === "light" || choice === "dark" ? choice : system === "dark" ? "dark" : "light";
+  const scheme: ColorScheme = drawnAhead && (!hydrated || !choice) ? "light" : chosen;
 
   useEffect(() => {
     if (!choice) return;
@@ -80,7 +99,8 @@ export function AppearanceProvider({ keyValue, children }: Props) {
     [keyValue],
   );
 
-  const store = useMemo(() => (choice ? { choice, scheme, choose } : null), [choice, scheme, choose]);
+  const drawn = choice ?? (drawnAhead ? "system" : null);
+  const store = useMemo(() => (drawn ? { choice: drawn, scheme, choose } : null), [drawn, scheme, choose]);
   if (!store) return null;
   return (
     <AppearanceContext.Provider value={store}>

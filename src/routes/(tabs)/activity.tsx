@@ -1,1 +1,1 @@
-export { ActivityScreen as default } from "../../activity/ActivityScreen";
+export { ActivityScreen as default } from "../../shell/features";

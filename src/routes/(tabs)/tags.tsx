@@ -1,6 +1,1 @@
-import { platform } from "../../nfc/platform";
-import { TagsScreen } from "../../tags/TagsScreen";
-
-export default function TagsRoute() {
-  return <TagsScreen nfc={platform.nfc} />;
-}
+export { TagsTab as default } from "../../shell/features";

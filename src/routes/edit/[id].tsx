@@ -1,6 +1,5 @@
-import { useLocalSearchParams } from "expo-router";
-
-import { EditScreen } from "../../editor/EditScreen";
+import { useLocalSearchParams } from "../../platform/router";
+import { EditScreen } from "../../shell/features";
 
 export default function EditRoute() {
   const { id } = useLocalSearchParams<{ id: string }>();

@@ -1,6 +1,5 @@
-import { useLocalSearchParams } from "expo-router";
-
-import { RunScreen } from "../../run/RunScreen";
+import { useLocalSearchParams } from "../../platform/router";
+import { RunScreen } from "../../shell/features";
 
 export default function RunRoute() {
   const { id } = useLocalSearchParams<{ id: string }>();

@@ -1,1 +1,1 @@
-export { SharedAutomation as default } from "../../../sharing/SharedAutomation";
+export { SharedAutomation as default } from "../../../shell/features";

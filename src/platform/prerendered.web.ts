@@ -1,0 +1,5 @@
+import type { PrerenderedLayer } from "./prerendered.types";
+
+export const drawnAhead = true;
+
+({ drawnAhead }) satisfies PrerenderedLayer;
