@@ -16,7 +16,7 @@ export type RunningApp = { origin: string; dataDir: string; stop(): Promise<void
 // build over each other.
 const preferredPort = 8797;
 export const checkoutId = createHash("sha256").update(join(__dirname, "..")).digest("hex").slice(0, 12);
-const webDir = join(tmpdir(), `nimblo-e2e-web-${checkoutId}`);
+export const webDir = join(tmpdir(), `nimblo-e2e-web-${checkoutId}`);
 
 /** The service's output, its request log included, as a journey can read it while the app runs. */
 export const serviceLogPath = (dataDir: string) => join(dataDir, "service.log");
@@ -49,10 +49,22 @@ export function stopProcess(child: ChildProcess): Promise<void> {
 
 /**
  * Runs `npm start`'s script with a fresh data folder, and resolves once it prints
- * its address. The web build is redone when the port differs from the last build's.
+ * its address. A copy of the journeys started at the same moment may take the preferred
+ * port between the look and the service's own bind; the app then starts on a free one.
  */
 export async function startApp(timeoutMs = 280_000): Promise<RunningApp> {
-  const port = await bindablePort(preferredPort).catch(() => bindablePort(0));
+  const preferred = await bindablePort(preferredPort).catch(() => undefined);
+  if (preferred !== undefined) {
+    try {
+      return await startAppOn(preferred, timeoutMs);
+    } catch (error) {
+      if (!/EADDRINUSE/.test((error as Error).message)) throw error;
+    }
+  }
+  return startAppOn(await bindablePort(0), timeoutMs);
+}
+
+async function startAppOn(port: number, timeoutMs: number): Promise<RunningApp> {
   const dataDir = mkdtempSync(join(tmpdir(), "nimblo-e2e-"));
   const child = spawn(process.execPath, [join(repoRoot, "scripts", "start.mjs")], {
     cwd: repoRoot,

@@ -24,8 +24,20 @@ try {
 const tsx = join(repoRoot, "node_modules", ".bin", "tsx");
 const service = spawn(tsx, [join(repoRoot, "server", "main.ts")], {
   cwd: repoRoot,
-  stdio: "inherit",
+  stdio: ["inherit", "pipe", "inherit"],
   env: { ...process.env, PORT: String(port), NIMBLO_WEB_DIR: webDir },
+});
+
+// Another program may answer on the port (a second copy started at the same moment, say),
+// so the address is announced only once this service has said that it listens there.
+let listening = false;
+let pending = "";
+service.stdout.on("data", (chunk) => {
+  process.stdout.write(chunk);
+  if (listening) return;
+  pending += chunk.toString();
+  listening = /Nimblo service listening on /.test(pending);
+  pending = pending.slice(pending.lastIndexOf("\n") + 1);
 });
 
 for (const signal of ["SIGINT", "SIGTERM"]) {
@@ -34,17 +46,24 @@ for (const signal of ["SIGINT", "SIGTERM"]) {
 service.on("exit", (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
 
 const [address, ...others] = servedAddresses(process.env.NIMBLO_HOST || "0.0.0.0", port);
+async function answers(url) {
+  try {
+    await fetch(url, { signal: AbortSignal.timeout(1000) });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 async function announceWhenUp() {
   for (let tries = 0; tries < 600; tries++) {
     if (service.exitCode !== null) return;
-    try {
-      await fetch(address, { signal: AbortSignal.timeout(1000) });
+    if (listening && (await answers(address))) {
       console.log(`Nimblo is running at ${address}`);
       for (const other of others) console.log(`           and at ${other}`);
       return;
-    } catch {
-      await new Promise((resolve) => setTimeout(resolve, 100));
     }
+    await new Promise((resolve) => setTimeout(resolve, 100));
   }
 }
 announceWhenUp();
