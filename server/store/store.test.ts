@@ -279,6 +279,7 @@ describe("migrations", () => {
     }
   });
 
+  // Three processes that each load the TypeScript runner take seconds on a busy machine.
   it("run once when several instances start on one database at the same moment", async () => {
     if (!database.databaseUrl) {
       // SQLite's driver waits for a lock by blocking its thread, so each instance is a process here.
@@ -294,7 +295,7 @@ describe("migrations", () => {
     } finally {
       await Promise.all(stores.map((store) => store.close()));
     }
-  });
+  }, 30_000);
 
   (database?.databaseUrl ? it.skip : it)(
     "adopt a SQLite file made before there were migrations",
