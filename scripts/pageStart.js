@@ -44,10 +44,12 @@
     }
   };
   // The app looks for its root, so the page must be parsed whole first. A page in a tab
-  // that is not shown draws no frame to wait for.
+  // that is not shown draws no frame to wait for, and a frame the browser holds back (the
+  // tab hidden meanwhile, a starved renderer) holds the app back half a second at most.
   const afterFrame = () => {
-    if (document.visibilityState === "hidden") start();
-    else requestAnimationFrame(() => setTimeout(start, 0));
+    if (document.visibilityState === "hidden") return start();
+    requestAnimationFrame(() => setTimeout(start, 0));
+    setTimeout(start, 500);
   };
   if (document.readyState === "loading")
     document.addEventListener("DOMContentLoaded", afterFrame, { once: true });

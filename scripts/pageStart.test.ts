@@ -43,4 +43,28 @@ describe("the page's start script", () => {
   it("follows the system's scheme when storage is refused", () => {
     expect(startIn(null, true, false)).toEqual([drawnLightOnly]);
   });
+
+  it("starts the app's scripts even when the browser never draws the frame it waits for", () => {
+    const appended: string[] = [];
+    const timers: (() => void)[] = [];
+    const document = {
+      readyState: "complete",
+      visibilityState: "visible",
+      documentElement: { classList: { add() {} } },
+      addEventListener() {},
+      createElement: () => ({ src: "", async: true }),
+      head: { appendChild: (script: { src: string }) => appended.push(script.src) },
+    };
+    runInNewContext(source.replace("const scripts = [];", 'const scripts = ["/app.js"];'), {
+      document,
+      localStorage: { getItem: () => null },
+      matchMedia: () => ({ matches: false }),
+      requestAnimationFrame: () => 0,
+      setTimeout: (work: () => void) => timers.push(work),
+      globalThis: {},
+    });
+    expect(appended).toEqual([]);
+    for (const work of timers) work();
+    expect(appended).toEqual(["/app.js"]);
+  });
 });
