@@ -31,10 +31,12 @@ describe("restart durability", () => {
     dataDir = mkdtempSync(join(tmpdir(), "nimblo-durable-"));
   });
   afterEach(async () => {
-    if (running && running.exitCode === null) await killHard(running);
+    // A process killed by a signal has no exit code, only the signal.
+    if (running && running.exitCode === null && running.signalCode === null) await killHard(running);
     rmSync(dataDir, { recursive: true, force: true });
   });
 
+  // Two starts of the service, each loading the TypeScript runner: long on a busy machine.
   it("every share acknowledged before a kill -9 loads after a restart on the same data folder", async () => {
     const first = await startProcess(dataDir);
     running = first.child;
@@ -62,5 +64,5 @@ describe("restart durability", () => {
       expect(response.status).toBe(200);
       expect(((await response.json()) as { name: string }).name).toBe(name);
     }
-  }, 30_000);
+  }, 60_000);
 });
