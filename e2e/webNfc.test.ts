@@ -1,13 +1,14 @@
 // Web NFC in Chromium: the app built with the simulated tag off, and a scripted
 // `NDEFReader` installed in each page before the app loads. A write that fits is
 // verified, one that does not fit falls back to the link, and a read shows the records.
-import { spawn, type ChildProcess } from "node:child_process";
+import type { ChildProcess } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { buildSync } from "esbuild";
 import type { Page } from "playwright-core";
 
+import { spawnService } from "../server/testing/process";
 import { encode } from "../src/nfc/ndef";
 import type { ScriptedNfcControl } from "../src/testing/scriptedNdefReader";
 import { checkoutId, stopProcess } from "./app";
@@ -18,8 +19,6 @@ import { fillKind, kindCase } from "./tagPages";
 jest.setTimeout(300_000);
 
 const repoRoot = join(__dirname, "..");
-const port = 18797;
-const origin = `http://localhost:${port}`;
 const webDir = join(tmpdir(), `nimblo-e2e-web-nfc-${checkoutId}`);
 
 declare global {
@@ -31,6 +30,7 @@ declare global {
 const journey = journeyHooks();
 let service: ChildProcess | undefined;
 let dataDir = "";
+let origin = "";
 
 async function startService() {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -41,21 +41,10 @@ async function startService() {
     quiet: true,
   });
   dataDir = mkdtempSync(join(tmpdir(), "nimblo-e2e-web-nfc-data-"));
-  service = spawn(join(repoRoot, "node_modules", ".bin", "tsx"), [join(repoRoot, "server", "main.ts")], {
-    cwd: repoRoot,
-    stdio: "ignore",
-    env: { ...process.env, PORT: String(port), NIMBLO_DATA_DIR: dataDir, NIMBLO_WEB_DIR: webDir },
-  });
-  for (let tries = 0; tries < 300; tries += 1) {
-    if (service.exitCode !== null) throw new Error(`The service exited with ${service.exitCode}.`);
-    try {
-      await fetch(origin, { signal: AbortSignal.timeout(1000) });
-      return;
-    } catch {
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    }
-  }
-  throw new Error("The service did not come up.");
+  // A port of its own, as a second copy of the journeys may run beside this one.
+  const started = await spawnService(dataDir, { NIMBLO_WEB_DIR: webDir });
+  service = started.child;
+  origin = started.origin;
 }
 
 // The scripted reader, bundled for the page from the same source the jsdom tests use.
